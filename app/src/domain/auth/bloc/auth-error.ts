@@ -1,0 +1,14 @@
+/** Why the last account operation failed, as the auth sheet and the splash screen tell it apart. */
+export class AuthError {
+  static readonly invalidCredentials = new AuthError('invalidCredentials');
+  static readonly unavailableEmailAddress = new AuthError('unavailableEmailAddress');
+  static readonly unknown = new AuthError('unknown');
+
+  private constructor(
+    readonly name: 'invalidCredentials' | 'unavailableEmailAddress' | 'unknown',
+  ) {}
+
+  toString(): string {
+    return `AuthError.${this.name}`;
+  }
+}
