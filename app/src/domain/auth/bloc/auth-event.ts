@@ -1,29 +1,38 @@
+/** Marks the account events, so that no other event can be added to the session's state machine. */
+abstract class AccountEvent {
+  declare private readonly family: 'account';
+}
+
 /** Restores the session from storage or, when there is none, creates an anonymous user. */
-export class StartSessionEvent {}
+export class StartSessionEvent extends AccountEvent {}
 
-export class LoginEvent {
+export class LoginEvent extends AccountEvent {
   constructor(
     readonly email: string,
     readonly password: string,
-  ) {}
+  ) {
+    super();
+  }
 }
 
-export class RegisterEvent {
+export class RegisterEvent extends AccountEvent {
   constructor(
     readonly email: string,
     readonly password: string,
-  ) {}
+  ) {
+    super();
+  }
 }
 
-export class LogoutEvent {}
+export class LogoutEvent extends AccountEvent {}
 
 /** Sent on every edit of a field of the auth sheet, so a shown error goes away. */
-export class ClearAuthErrorEvent {}
+export class ClearAuthErrorEvent extends AccountEvent {}
 
-export class DeleteAccountEvent {}
+export class DeleteAccountEvent extends AccountEvent {}
 
 /** Deletes an anonymous user's account and data and starts over as a new anonymous user. */
-export class ClearDataEvent {}
+export class ClearDataEvent extends AccountEvent {}
 
 export type AuthEvent =
   | StartSessionEvent
