@@ -1,0 +1,112 @@
+import { BroadcastStream } from '../../../core/broadcast-stream';
+import type { ChatBlocRepository, ChatBlocService } from '../../chat/bloc/chat-bloc';
+import {
+  ChatMessage,
+  ChatMessageType,
+  ChatParticipantType,
+  type ChatMessageFields,
+} from '../../chat/models/chat-message';
+import type { Instruction } from '../../chat/models/instruction';
+import { Timestamp } from '../../chat/models/timestamp';
+import type { ChatMessageBlocService } from '../bloc/chat-message-bloc';
+import type { ChatMessageBlocFactoryRepository } from '../bloc/chat-message-bloc-factory';
+
+/** A promise that the test settles by hand. */
+export class Deferred {
+  readonly promise: Promise<void>;
+  resolve!: () => void;
+  reject!: (error: unknown) => void;
+
+  constructor() {
+    this.promise = new Promise<void>((resolve, reject) => {
+      this.resolve = resolve;
+      this.reject = reject;
+    });
+  }
+}
+
+/** A tutor message with nothing but the given fields. */
+export function chatMessage(
+  chatMessageId: string,
+  fields: Partial<ChatMessageFields> = {},
+): ChatMessage {
+  return new ChatMessage({
+    chatMessageId,
+    createdAt: Timestamp.parse('2024-05-01T10:00:00Z'),
+    chatParticipantType: ChatParticipantType.ai,
+    type: ChatMessageType.conversation,
+    ...fields,
+  });
+}
+
+export interface ServiceCall {
+  operation: string;
+  args: unknown[];
+  /** Settles the call: the caller waits until the test resolves or rejects it. */
+  reply: Deferred;
+}
+
+/** Records every call of the chat service; each call waits until the test settles its reply. */
+export class FakeChatService implements ChatBlocService, ChatMessageBlocService {
+  readonly calls: ServiceCall[] = [];
+
+  sendTextMessage(text: string): Promise<void> {
+    return this.record('sendTextMessage', text);
+  }
+  sendAudioMessage(bytes: Uint8Array): Promise<void> {
+    return this.record('sendAudioMessage', bytes);
+  }
+  generateAiChatMessage(): Promise<void> {
+    return this.record('generateAiChatMessage');
+  }
+  translateChatMessage(chatMessageId: string): Promise<void> {
+    return this.record('translateChatMessage', chatMessageId);
+  }
+  analyzeSpellingAndGrammar(chatMessageId: string): Promise<void> {
+    return this.record('analyzeSpellingAndGrammar', chatMessageId);
+  }
+  analyzeWordsAndPhrases(chatMessageId: string): Promise<void> {
+    return this.record('analyzeWordsAndPhrases', chatMessageId);
+  }
+  fetchChatMessageAudio(chatMessageId: string): Promise<void> {
+    return this.record('fetchChatMessageAudio', chatMessageId);
+  }
+  fetchWordAudio(chatMessageId: string, wordId: string): Promise<void> {
+    return this.record('fetchWordAudio', chatMessageId, wordId);
+  }
+  fetchPhraseAudio(phraseId: string): Promise<void> {
+    return this.record('fetchPhraseAudio', phraseId);
+  }
+
+  /** The calls of one operation, as `[operation, ...args]`, for compact assertions. */
+  callsOf(operation: string): unknown[][] {
+    return this.calls
+      .filter((call) => call.operation === operation)
+      .map((call) => [call.operation, ...call.args]);
+  }
+
+  private record(operation: string, ...args: unknown[]): Promise<void> {
+    const reply = new Deferred();
+    this.calls.push({ operation, args, reply });
+    return reply.promise;
+  }
+}
+
+/** The message store as the state machines see it: two real streams and a plain list. */
+export class FakeChatRepository implements ChatBlocRepository, ChatMessageBlocFactoryRepository {
+  readonly chatMessageStream = new BroadcastStream<ChatMessage>();
+  readonly instructionStream = new BroadcastStream<Instruction>();
+  readonly stored: ChatMessage[] = [];
+  clearCount = 0;
+
+  getChatMessage(chatMessageId: string): ChatMessage {
+    const message = this.stored.find((entry) => entry.chatMessageId === chatMessageId);
+    if (!message) throw new Error(`No chat message with id ${chatMessageId}`);
+    return message;
+  }
+
+  clearChatMessages(): void {
+    this.clearCount += 1;
+    this.stored.length = 0;
+  }
+}

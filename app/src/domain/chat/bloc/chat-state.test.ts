@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+
+import { chatMessage } from '../../chat-message/testing/chat-fakes';
+import { ChatMessageText } from '../models/chat-message';
+import { ChatState } from './chat-state';
+
+const ids = (state: ChatState) => state.messages.map((message) => message.chatMessageId);
+
+describe('ChatState', () => {
+  it('replaces a known message at its place, keeping the flags and the length', () => {
+    const state = new ChatState({
+      messages: [chatMessage('a'), chatMessage('b'), chatMessage('c')],
+      sendingUserMessage: true,
+    });
+    const translated = chatMessage('b', { fluentLanguageText: new ChatMessageText('Hallo', 'de') });
+
+    const next = state.addOrReplaceChatMessage(translated);
+
+    expect(ids(next)).toEqual(['a', 'b', 'c']);
+    expect(next.messages[1]).toBe(translated);
+    expect(next.sendingUserMessage).toBe(true);
+    expect(state.messages[1]).not.toBe(translated);
+  });
+
+  it('appends a message with a new id at the end', () => {
+    const state = new ChatState({ messages: [chatMessage('a')] });
+    expect(ids(state.addOrReplaceChatMessage(chatMessage('z')))).toEqual(['a', 'z']);
+  });
+
+  it.each([
+    ['equal messages and flags', new ChatState({ messages: [chatMessage('a')] }), true],
+    [
+      'another flag',
+      new ChatState({ messages: [chatMessage('a')], waitingForAiResponse: true }),
+      false,
+    ],
+    [
+      'a changed message',
+      new ChatState({ messages: [chatMessage('a', { audioUrl: 'https://a.test/1.mp3' })] }),
+      false,
+    ],
+    ['another length', new ChatState({ messages: [chatMessage('a'), chatMessage('b')] }), false],
+  ])('compares by value: %s', (_case, other, expected) => {
+    // Built afresh so that only value equality can make them equal.
+    expect(new ChatState({ messages: [chatMessage('a')] }).equals(other)).toBe(expected);
+  });
+});
