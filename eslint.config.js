@@ -9,6 +9,7 @@ export default tseslint.config(
       '**/node_modules/**',
       '**/dist/**',
       '**/data/**',
+      '!app/src/data/**',
       'app/android/**',
       'app/ios/**',
       'e2e/screenshots/**',

@@ -1,0 +1,73 @@
+import { readAccessTokenClaims } from '../../api/access-token';
+import type { AuthResponse } from '../../api/auth-response';
+import { StorageKeys } from '../../api/storage-keys';
+import { registry } from '../../core/registry';
+import type { AuthRepository } from '../../data/repositories/auth-repository';
+import type { SecureStorage } from '../../platform/secure-storage/definitions';
+import { ChatMessageBlocFactory } from '../chat-message/bloc/chat-message-bloc-factory';
+
+/**
+ * The account use cases with their effects on the device: the token pair and the anonymity flag in
+ * secure storage, and the per-message state machines closed when the session ends.
+ */
+export class AuthService {
+  constructor(
+    private readonly authRepository: AuthRepository,
+    private readonly storage: SecureStorage,
+  ) {}
+
+  async createAnonymousUser(): Promise<void> {
+    const pair = await this.authRepository.createAnonymousUser();
+    await this.storeSession('true', pair);
+  }
+
+  /** The one place where the backend tells whether the restored session is anonymous. */
+  async startSession(): Promise<void> {
+    const pair = await this.authRepository.startSession();
+    await this.storeSession(isAnonymousClaimText(pair.accessToken), pair);
+  }
+
+  async login(email: string, password: string): Promise<void> {
+    const pair = await this.authRepository.login(email, password);
+    await this.storeSession('false', pair);
+  }
+
+  async register(email: string, password: string): Promise<void> {
+    const pair = await this.authRepository.register(email, password);
+    await this.storeSession('false', pair);
+  }
+
+  async logOut(): Promise<void> {
+    await this.authRepository.logOut();
+    await this.forgetSession();
+  }
+
+  async deleteAccount(): Promise<void> {
+    await this.authRepository.deleteAccount();
+    await this.forgetSession();
+  }
+
+  // The flag goes first, so a session is never stored without knowing whose it is.
+  private async storeSession(isAnonymous: string, pair: AuthResponse): Promise<void> {
+    await this.storage.write(StorageKeys.isAnonymous, isAnonymous);
+    await this.storage.write(StorageKeys.accessToken, pair.accessToken);
+    await this.storage.write(StorageKeys.refreshToken, pair.refreshToken);
+  }
+
+  private async forgetSession(): Promise<void> {
+    await this.storage.delete(StorageKeys.isAnonymous);
+    await this.storage.delete(StorageKeys.accessToken);
+    await this.storage.delete(StorageKeys.refreshToken);
+    // The per-message state machines belong to the conversation of the session that just ended.
+    if (registry.isRegistered(ChatMessageBlocFactory)) {
+      registry.get(ChatMessageBlocFactory).dispose();
+    }
+  }
+}
+
+/** The "isAnonymous" claim as stored: a boolean as "true"/"false", a text as is, no claim as "null". */
+function isAnonymousClaimText(accessToken: string): string {
+  const claim = readAccessTokenClaims(accessToken).isAnonymous;
+  if (typeof claim === 'string') return claim;
+  return claim === undefined ? 'null' : JSON.stringify(claim);
+}

@@ -1,0 +1,183 @@
+import { StorageKeys } from '../../../api/storage-keys';
+import { Bloc } from '../../../core/bloc';
+import { registry } from '../../../core/registry';
+import type { SecureStorage } from '../../../platform/secure-storage/definitions';
+import { ChatBloc } from '../../chat/bloc/chat-bloc';
+import { AiChatMessageRequested, ChatRefreshRequested } from '../../chat/bloc/chat-event';
+import {
+  InvalidCredentialsException,
+  UnauthorizedException,
+  UnavailableEmailAddressException,
+} from '../../exceptions';
+import type { InstructionHandlerService } from '../../instruction-handler/instruction-handler-service';
+import type { AuthService } from '../auth-service';
+import { AuthError } from './auth-error';
+import {
+  type AuthEvent,
+  ClearAuthErrorEvent,
+  ClearDataEvent,
+  DeleteAccountEvent,
+  LoginEvent,
+  LogoutEvent,
+  RegisterEvent,
+  StartSessionEvent,
+} from './auth-event';
+import { AuthState, type AuthStateFields } from './auth-state';
+
+type RunningFlag = 'loggingIn' | 'registering' | 'loggingOut' | 'deletingAccount' | 'clearingData';
+
+/** The part of the instruction handler that a change of account needs. */
+export type InstructionQueue = Pick<InstructionHandlerService, 'clearInstructions'>;
+
+type Anonymity = 'lenient' | 'strict';
+
+/**
+ * The user's session: runs the account use cases, publishes their progress and outcome, and
+ * restarts the conversation when the session changes owner.
+ */
+export class AuthBloc extends Bloc<AuthEvent, AuthState> {
+  constructor(
+    private readonly authService: AuthService,
+    private readonly instructionHandler: InstructionQueue,
+    private readonly storage: SecureStorage,
+  ) {
+    super(new AuthState());
+    this.on(StartSessionEvent, () => this._onStartSession());
+    this.on(LoginEvent, (event) => this._onLogin(event));
+    this.on(RegisterEvent, (event) => this._onRegister(event));
+    this.on(LogoutEvent, () => this._onLogout());
+    this.on(DeleteAccountEvent, () => this._onDeleteAccount('deletingAccount'));
+    this.on(ClearDataEvent, () => this._onDeleteAccount('clearingData'));
+    this.on(ClearAuthErrorEvent, () => this._update({}));
+  }
+
+  private async _onStartSession(): Promise<void> {
+    try {
+      await this._startOrCreateSession();
+      registry.get(ChatBloc).add(new AiChatMessageRequested());
+      const isAnonymous = await this._readAnonymity('lenient');
+      this._update({ isUserInitialized: true, isAnonymous });
+    } catch {
+      // A failed anonymous-user creation ends here too, so the splash screen has a state to react to.
+      await this._fail(AuthError.unknown);
+    }
+  }
+
+  /** No stored session, or one the backend refused, is replaced by a new anonymous user. */
+  private async _startOrCreateSession(): Promise<void> {
+    try {
+      await this.authService.startSession();
+    } catch (error) {
+      if (!(error instanceof UnauthorizedException)) throw error;
+      await this.authService.createAnonymousUser();
+    }
+  }
+
+  private _onLogin({ email, password }: LoginEvent): Promise<void> {
+    return this._whileRunning(
+      'loggingIn',
+      async () => {
+        await this.authService.login(email, password);
+        const isAnonymous = await this._readAnonymity('strict');
+        this._update({ isUserInitialized: true, isAnonymous, loggingIn: false });
+        this._resetChat();
+      },
+      (error) =>
+        error instanceof InvalidCredentialsException
+          ? AuthError.invalidCredentials
+          : AuthError.unknown,
+    );
+  }
+
+  /** The anonymous user's conversation goes on under the new account, so the chat stays. */
+  private _onRegister({ email, password }: RegisterEvent): Promise<void> {
+    return this._whileRunning(
+      'registering',
+      async () => {
+        await this.authService.register(email, password);
+        const isAnonymous = await this._readAnonymity('strict');
+        this._update({ isUserInitialized: true, isAnonymous, registering: false });
+      },
+      (error) =>
+        error instanceof UnavailableEmailAddressException
+          ? AuthError.unavailableEmailAddress
+          : AuthError.unknown,
+    );
+  }
+
+  private _onLogout(): Promise<void> {
+    return this._whileRunning('loggingOut', async () => {
+      await this.authService.logOut();
+      this._update({ isUserInitialized: false });
+      await this._startAsNewAnonymousUser('loggingOut');
+    });
+  }
+
+  /** Account deletion and data clearing differ only in the flag that shows them running. */
+  private _onDeleteAccount(flag: 'deletingAccount' | 'clearingData'): Promise<void> {
+    return this._whileRunning(flag, async () => {
+      await this.authService.deleteAccount();
+      this._update({ isUserInitialized: false });
+      await this.storage.deleteAll();
+      await this._startAsNewAnonymousUser(flag);
+    });
+  }
+
+  private async _startAsNewAnonymousUser(flag: RunningFlag): Promise<void> {
+    await this.authService.createAnonymousUser();
+    this._update({ isUserInitialized: true, isAnonymous: true, ...running(flag, false) });
+    this._resetChat();
+  }
+
+  /**
+   * The busy-flag pattern of the account operations: the flag is published set, the operation
+   * publishes its own final state with the flag reset, and a failure publishes the failed state
+   * with the flag reset instead.
+   */
+  private async _whileRunning(
+    flag: RunningFlag,
+    operation: () => Promise<void>,
+    errorFor: (error: unknown) => AuthError = () => AuthError.unknown,
+  ): Promise<void> {
+    this._update(running(flag, true));
+    try {
+      await operation();
+    } catch (error) {
+      await this._fail(errorFor(error), flag);
+    }
+  }
+
+  private async _fail(error: AuthError, flag?: RunningFlag): Promise<void> {
+    // An unreadable store must not keep the failure, and the running flag, from being published.
+    const isAnonymous = await this._readAnonymity('lenient').catch(() => this.state.isAnonymous);
+    this._update({
+      isUserInitialized: false,
+      isAnonymous,
+      error,
+      ...(flag ? running(flag, false) : {}),
+    });
+  }
+
+  /** Lenient: a missing flag counts as anonymous. Strict: only a stored "true" does. */
+  private async _readAnonymity(reading: Anonymity): Promise<boolean> {
+    const flag = await this.storage.read(StorageKeys.isAnonymous);
+    return flag === 'true' || (reading === 'lenient' && flag === undefined);
+  }
+
+  private _resetChat(): void {
+    this.instructionHandler.clearInstructions();
+    const chatBloc = registry.get(ChatBloc);
+    chatBloc.add(new ChatRefreshRequested());
+    chatBloc.add(new AiChatMessageRequested());
+  }
+
+  private _update(changes: Partial<AuthStateFields>): void {
+    this.emit(this.state.copyWith(changes));
+  }
+}
+
+function running(flag: RunningFlag, value: boolean): Partial<AuthStateFields> {
+  const changes: Partial<Record<RunningFlag, boolean>> = {};
+  changes[flag] = value;
+  return changes;
+}
