@@ -42,6 +42,8 @@ export function chatMessage(
 export interface ServiceCall {
   operation: string;
   args: unknown[];
+  /** `Date.now()` when the call was made, so that tests with fake timers can tell when work began. */
+  at: number;
   /** Settles the call: the caller waits until the test resolves or rejects it. */
   reply: Deferred;
 }
@@ -87,7 +89,7 @@ export class FakeChatService implements ChatBlocService, ChatMessageBlocService 
 
   private record(operation: string, ...args: unknown[]): Promise<void> {
     const reply = new Deferred();
-    this.calls.push({ operation, args, reply });
+    this.calls.push({ operation, args, at: Date.now(), reply });
     return reply.promise;
   }
 }

@@ -1,0 +1,64 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+
+import { setDebugLog } from '../../../platform/debug-log';
+import { MemoryDebugLog } from '../../../platform/debug-log/memory';
+import { InstructionHandlerService } from '../../instruction-handler/instruction-handler-service';
+import { chatMessage, FakeChatRepository, FakeChatService } from '../testing/chat-fakes';
+import { ChatMessageBlocFactory } from './chat-message-bloc-factory';
+import { ChatMessageAudioRequested } from './chat-message-event';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('ChatMessageBlocFactory', () => {
+  let repository: FakeChatRepository;
+  let service: FakeChatService;
+  let log: MemoryDebugLog;
+  let factory: ChatMessageBlocFactory;
+
+  beforeEach(() => {
+    repository = new FakeChatRepository();
+    repository.stored.push(chatMessage('m1'), chatMessage('m2'));
+    service = new FakeChatService();
+    log = new MemoryDebugLog();
+    setDebugLog(log);
+    factory = new ChatMessageBlocFactory(
+      repository,
+      service,
+      new InstructionHandlerService(repository),
+    );
+  });
+
+  it('keeps one machine per message and logs each creation once', () => {
+    const first = factory.call('m1');
+    expect(factory.call('m1')).toBe(first);
+    expect(factory.call('m2')).not.toBe(first);
+
+    expect(log.lines).toEqual([
+      'ChatMessageBloc created for chat message m1',
+      'ChatMessageBloc created for chat message m2',
+    ]);
+  });
+
+  it('creates nothing for a message that is not stored', () => {
+    expect(() => factory.call('later')).toThrow(/later/);
+    repository.stored.push(chatMessage('later'));
+
+    factory.call('later');
+    expect(log.lines).toEqual(['ChatMessageBloc created for chat message later']);
+  });
+
+  it('closes its machines on dispose and then creates fresh ones', async () => {
+    const before = factory.call('m1');
+    before.add(new ChatMessageAudioRequested());
+    await settle();
+    expect(before.state.fetchingAudio).toBe(true);
+
+    factory.dispose();
+    const after = factory.call('m1');
+
+    expect(before.isClosed).toBe(true);
+    expect(after).not.toBe(before);
+    expect(after.state.fetchingAudio).toBe(false);
+    expect(log.lines).toHaveLength(2);
+  });
+});
