@@ -1,0 +1,65 @@
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { contentSecurityPolicy, newNonce } from './security-headers.js';
+
+/**
+ * The page with this response's style nonce: in the policy, on its own style elements and in a
+ * meta tag, from which the app hands it to the styles it injects at run time.
+ */
+export function withNonce(html: string, nonce: string): string {
+  const tagged = html.replace(/<style(?=[\s>])/g, `<style nonce="${nonce}"`);
+  return tagged.replace(
+    /<head([^>]*)>/i,
+    `<head$1>\n    <meta name="csp-nonce" content="${nonce}">`,
+  );
+}
+
+function isAppPath(url: string): boolean {
+  return !url.startsWith('/api/') && url !== '/api' && !url.startsWith('/media/');
+}
+
+/** Serves the built app at "/", its files with their types, and the page for every app location. */
+export async function appRoutes(app: FastifyInstance, appDir: string | null): Promise<void> {
+  const indexFile = appDir ? join(appDir, 'index.html') : null;
+  const built = indexFile !== null && existsSync(indexFile);
+
+  async function sendPage(reply: FastifyReply) {
+    if (!indexFile || !built) return reply.code(404).send({ error: 'Not found' });
+    const nonce = newNonce();
+    const html = await readFile(indexFile, 'utf8');
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', contentSecurityPolicy(nonce))
+      .send(withNonce(html, nonce));
+  }
+
+  if (appDir && built) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      index: false,
+      wildcard: true,
+      setHeaders(res, path) {
+        const immutable = path.startsWith(join(appDir, 'assets')) && /-[\w-]{8,}\.\w+$/.test(path);
+        res.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+  app.get('/', (_request, reply) => sendPage(reply));
+  app.get('/index.html', (_request, reply) => sendPage(reply));
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const wantsPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      isAppPath(path) &&
+      !/\.\w+$/.test(path);
+    if (wantsPage) return sendPage(reply);
+    return reply.code(404).send({ error: 'Not found' });
+  });
+}

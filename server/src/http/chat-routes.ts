@@ -1,0 +1,73 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import type { ChatService } from '../tutor/chat-service.js';
+import type { Authenticate } from './authenticate.js';
+import { parseWith } from './errors.js';
+import { id, languageCode } from './schemas.js';
+
+// A 30-second recording at 128 kbit/s is under 500 KB; leave room for other encoders.
+const MAX_AUDIO_BYTES = 2 * 1024 * 1024;
+const MAX_AUDIO_BASE64 = Math.ceil(MAX_AUDIO_BYTES / 3) * 4;
+
+const postMessageBody = z
+  .object({
+    text: z.string().trim().min(1).max(4000).nullable(),
+    audioBase64: z
+      .string()
+      .min(4)
+      .max(MAX_AUDIO_BASE64)
+      .regex(/^[A-Za-z0-9+/]+={0,2}$/)
+      .nullable(),
+    fluentLanguageIsoCode: languageCode,
+  })
+  .refine((body) => (body.text === null) !== (body.audioBase64 === null));
+
+const analyzeBody = z.object({ fluentLanguageIsoCode: languageCode });
+const messageParams = z.object({ id });
+const languageParams = z.object({ code: languageCode });
+
+const ANALYSES = {
+  translate: 'translate',
+  'analyze-spelling-and-grammar': 'analyzeSpellingAndGrammar',
+  'analyze-words-and-phrases': 'analyzeWordsAndPhrases',
+} as const;
+
+export function chatRoutes(app: FastifyInstance, chat: ChatService, authenticate: Authenticate) {
+  app.post('/api/chat/message', { bodyLimit: MAX_AUDIO_BASE64 + 64 * 1024 }, async (request) => {
+    const user = await authenticate(request);
+    const body = parseWith(postMessageBody, request.body);
+    return chat.postMessage(user.userId, body);
+  });
+
+  app.get('/api/chat/message-instruction/:code', async (request) => {
+    const user = await authenticate(request);
+    const { code } = parseWith(languageParams, request.params);
+    return chat.nextMessage(user.userId, code);
+  });
+
+  for (const [path, analysis] of Object.entries(ANALYSES)) {
+    app.post(`/api/chat/message/:id/${path}`, async (request) => {
+      const user = await authenticate(request);
+      const params = parseWith(messageParams, request.params);
+      const body = parseWith(analyzeBody, request.body);
+      return chat.analyze(user.userId, params.id, body.fluentLanguageIsoCode, analysis);
+    });
+  }
+
+  app.get('/api/chat/message/:id/audio', async (request, reply) => {
+    const user = await authenticate(request);
+    const params = parseWith(messageParams, request.params);
+    const url = await chat.messageAudioUrl(user.userId, params.id);
+    return reply.type('text/plain; charset=utf-8').send(url);
+  });
+
+  for (const kind of ['word', 'phrase'] as const) {
+    app.get(`/api/chat/${kind}/:id/audio`, async (request, reply) => {
+      const user = await authenticate(request);
+      const params = parseWith(messageParams, request.params);
+      const url = await chat.highlightAudioUrl(user.userId, kind, params.id);
+      return reply.type('text/plain; charset=utf-8').send(url);
+    });
+  }
+}

@@ -1,0 +1,63 @@
+import type { Generated } from 'kysely';
+
+/** Times are milliseconds since the Unix epoch, so comparisons read the same in every dialect. */
+export interface UsersTable {
+  id: string;
+  email: string | null;
+  password_hash: string | null;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  id: string;
+  user_id: string;
+  created_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+export interface RefreshTokensTable {
+  token_hash: string;
+  session_id: string;
+  expires_at: number;
+  used_at: number | null;
+}
+
+/** One chat message per row: the message's JSON fields as the client receives them. */
+export interface MessagesTable {
+  id: string;
+  user_id: string;
+  position: Generated<number>;
+  body: string;
+}
+
+/** The words and phrases of stored messages, so that their audio can be found by id. */
+export interface HighlightsTable {
+  id: string;
+  user_id: string;
+  message_id: string;
+  kind: 'word' | 'phrase';
+  value: string;
+  language_code: string | null;
+}
+
+export interface MediaTable {
+  name: string;
+  user_id: string;
+  source_id: string;
+}
+
+export interface TutorStatesTable {
+  user_id: string;
+  state: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  refresh_tokens: RefreshTokensTable;
+  messages: MessagesTable;
+  highlights: HighlightsTable;
+  media: MediaTable;
+  tutor_states: TutorStatesTable;
+}

@@ -1,0 +1,190 @@
+import { randomUUID } from 'node:crypto';
+
+import { ApiError, notFound } from '../api-error.js';
+import type { MediaExtension, MediaStore } from '../media/media-store.js';
+import type { Speech } from '../media/speech.js';
+import type { ChatStore, HighlightKind } from '../store/chat-store.js';
+import type { ChatMessage, ChatMessageInstruction } from './chat-message.js';
+import type { Tutor, TutorContext } from './tutor.js';
+
+export interface PostedMessage {
+  text: string | null;
+  audioBase64: string | null;
+  fluentLanguageIsoCode: string;
+}
+
+type Analysis = 'translate' | 'analyzeSpellingAndGrammar' | 'analyzeWordsAndPhrases';
+
+/** Recognises the two containers the app records in, so a stored file is served as what it is. */
+function audioContainer(bytes: Buffer): MediaExtension | null {
+  if (bytes.length > 12 && bytes.toString('latin1', 4, 8) === 'ftyp') return 'm4a';
+  if (bytes.length > 4 && bytes.readUInt32BE(0) === 0x1a45dfa3) return 'webm';
+  return null;
+}
+
+/** The conversation of one user at a time: stores what the tutor and the learner say. */
+export class ChatService {
+  private readonly userQueues = new Map<string, Promise<unknown>>();
+  private readonly pendingAudio = new Map<string, Promise<string>>();
+
+  constructor(
+    private readonly store: ChatStore,
+    private readonly tutor: Tutor,
+    private readonly media: MediaStore,
+    private readonly speech: Speech,
+    private readonly now: () => number,
+  ) {}
+
+  postMessage(userId: string, posted: PostedMessage): Promise<ChatMessageInstruction> {
+    return this.serialized(userId, async () => {
+      const state = await this.store.tutorState(userId);
+      const context = this.context(posted.fluentLanguageIsoCode, state);
+      const message = this.userMessage(context, posted.text);
+      if (posted.audioBase64 !== null) {
+        message.audioUrl = await this.storeRecording(
+          userId,
+          message.chatMessageId,
+          posted.audioBase64,
+        );
+      }
+      await this.store.addMessage(userId, message);
+      const reply = await this.tutor.replyToUserMessage(context, message);
+      await this.store.saveTutorState(userId, reply.state);
+      return { chatMessage: message, instructions: reply.instructions };
+    });
+  }
+
+  nextMessage(userId: string, fluentLanguageIsoCode: string): Promise<ChatMessageInstruction> {
+    return this.serialized(userId, async () => {
+      const state = await this.store.tutorState(userId);
+      const turn = await this.tutor.nextMessage(this.context(fluentLanguageIsoCode, state));
+      if (turn.message) await this.store.addMessage(userId, turn.message);
+      await this.store.saveTutorState(userId, turn.state);
+      return { chatMessage: turn.message, instructions: turn.instructions };
+    });
+  }
+
+  analyze(
+    userId: string,
+    messageId: string,
+    fluentLanguageIsoCode: string,
+    analysis: Analysis,
+  ): Promise<ChatMessageInstruction> {
+    return this.serialized(userId, async () => {
+      const message = await this.store.findMessage(userId, messageId);
+      if (!message) throw notFound();
+      const state = await this.store.tutorState(userId);
+      const context = this.context(fluentLanguageIsoCode, state);
+      const result = await this.tutor[analysis](context, message);
+      const updated = { ...result, chatMessageId: message.chatMessageId };
+      await this.store.updateMessage(userId, updated);
+      return { chatMessage: updated, instructions: [] };
+    });
+  }
+
+  async messageAudioUrl(userId: string, messageId: string): Promise<string> {
+    const message = await this.store.findMessage(userId, messageId);
+    if (!message) throw notFound();
+    if (message.audioUrl) return message.audioUrl;
+    const text =
+      message.learningLanguageText ?? message.fluentLanguageText ?? message.unknownLanguageText;
+    if (!text) throw notFound();
+    const url = await this.synthesized(userId, messageId, text.value, text.isoCode);
+    await this.serialized(userId, async () => {
+      const current = await this.store.findMessage(userId, messageId);
+      if (current) await this.store.updateMessage(userId, { ...current, audioUrl: url });
+    });
+    return url;
+  }
+
+  async highlightAudioUrl(userId: string, kind: HighlightKind, id: string): Promise<string> {
+    const highlight = await this.store.findHighlight(userId, kind, id);
+    if (!highlight) throw notFound();
+    return this.synthesized(userId, id, highlight.value, highlight.languageCode);
+  }
+
+  /** Runs one user's conversation steps one after another, so the tutor's state never forks. */
+  private serialized<T>(userId: string, work: () => Promise<T>): Promise<T> {
+    const previous = this.userQueues.get(userId) ?? Promise.resolve();
+    const next = previous.then(work, work);
+    const settled = next.catch(() => undefined);
+    this.userQueues.set(userId, settled);
+    void settled.then(() => {
+      if (this.userQueues.get(userId) === settled) this.userQueues.delete(userId);
+    });
+    return next;
+  }
+
+  private context(fluentLanguageIsoCode: string, state: TutorContext['state']): TutorContext {
+    return {
+      fluentLanguageIsoCode,
+      state,
+      newId: () => randomUUID(),
+      timestamp: () => new Date(this.now()).toISOString(),
+    };
+  }
+
+  private userMessage(context: TutorContext, text: string | null): ChatMessage {
+    return {
+      chatMessageId: context.newId(),
+      createdAt: context.timestamp(),
+      chatParticipantType: 'Human',
+      learningLanguageText:
+        text === null ? null : { value: text, isoCode: this.tutor.learningLanguage(context.state) },
+      fluentLanguageText: null,
+      unknownLanguageText: null,
+      chatMessageType: 'User',
+      audioUrl: null,
+      spellingCorrectionMessage: null,
+      grammarCorrectionMessage: null,
+      explanationOfBilingualMessage: null,
+      correctedMessage: null,
+      words: [],
+      phrases: [],
+      clickableOptions: [],
+    };
+  }
+
+  private async storeRecording(userId: string, messageId: string, base64: string): Promise<string> {
+    const bytes = Buffer.from(base64, 'base64');
+    const extension = audioContainer(bytes);
+    if (!extension) throw new ApiError(400, 'Unsupported audio');
+    const name = this.media.newName(extension);
+    await this.media.write(name, bytes);
+    await this.store.addMedia(userId, messageId, name);
+    return this.media.urlOf(name);
+  }
+
+  /** The cached audio of a text, synthesised once even when several requests ask at the same time. */
+  private synthesized(
+    userId: string,
+    sourceId: string,
+    text: string,
+    languageCode: string | null,
+  ): Promise<string> {
+    const key = `${userId}:${sourceId}`;
+    const pending = this.pendingAudio.get(key);
+    if (pending) return pending;
+    const work = (async () => {
+      const cached = await this.store.mediaFor(userId, sourceId);
+      if (cached) return this.media.urlOf(cached);
+      if (!this.speech.available) throw new ApiError(503, 'Speech synthesis is not available');
+      const name = this.media.newName('wav');
+      const path = this.media.pathOf(name) as string;
+      try {
+        await this.speech.synthesize(text, languageCode, path);
+        await this.store.addMedia(userId, sourceId, name);
+      } catch (error) {
+        await this.media.remove([name]);
+        throw error;
+      }
+      return this.media.urlOf(name);
+    })();
+    this.pendingAudio.set(key, work);
+    void work.then(
+      () => this.pendingAudio.delete(key),
+      () => this.pendingAudio.delete(key),
+    );
+    return work;
+  }
+}
