@@ -1,0 +1,6 @@
+/** The keys under which the session lives in secure storage. */
+export const StorageKeys = {
+  accessToken: 'access_token',
+  refreshToken: 'refresh_token',
+  isAnonymous: 'is_anonymous',
+} as const;

@@ -1,0 +1,3 @@
+export { InvalidCredentialsException } from './invalid-credentials-exception';
+export { UnauthorizedException } from './unauthorized-exception';
+export { UnavailableEmailAddressException } from './unavailable-email-address-exception';

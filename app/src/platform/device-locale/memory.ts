@@ -1,0 +1,10 @@
+import type { DeviceLocale } from './definitions';
+
+/** A device locale for tests; change `code` to model the user switching the device language. */
+export class MemoryDeviceLocale implements DeviceLocale {
+  constructor(public code = 'en') {}
+
+  languageCode(): string {
+    return this.code;
+  }
+}

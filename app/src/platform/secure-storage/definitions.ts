@@ -1,0 +1,10 @@
+/**
+ * The device's secure key-value store of the session. Every handle reaches one and the same store,
+ * so a delete-all through any handle removes what the others wrote.
+ */
+export interface SecureStorage {
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+  deleteAll(): Promise<void>;
+}

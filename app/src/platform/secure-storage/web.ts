@@ -1,0 +1,167 @@
+import type { SecureStorage } from './definitions';
+
+const databaseName = 'parlino-secure-storage';
+const keyStoreName = 'keys';
+const valueStoreName = 'values';
+const valuesKeyId = 'values-key';
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/** A value as it rests in IndexedDB: AES-GCM ciphertext and the nonce it was sealed with. */
+export interface SealedValue {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+/** Raised when the browser offers no IndexedDB (some private modes), so nothing can be kept. */
+export class SecureStorageUnavailableError extends Error {
+  constructor() {
+    super('Secure storage is unavailable: this browser offers no IndexedDB');
+    this.name = 'SecureStorageUnavailableError';
+  }
+}
+
+/** Seals a value under its storage key, so that a sealed value moved to another key fails to open. */
+export async function sealValue(
+  cryptoKey: CryptoKey,
+  storageKey: string,
+  value: string,
+): Promise<SealedValue> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv, additionalData: encoder.encode(storageKey) },
+    cryptoKey,
+    encoder.encode(value),
+  );
+  return { iv, data };
+}
+
+export async function openSealedValue(
+  cryptoKey: CryptoKey,
+  storageKey: string,
+  sealed: SealedValue,
+): Promise<string> {
+  const plain = await crypto.subtle.decrypt(
+    { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(storageKey) },
+    cryptoKey,
+    sealed.data,
+  );
+  return decoder.decode(plain);
+}
+
+function isSealedValue(value: unknown): value is SealedValue {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as SealedValue).iv instanceof Uint8Array &&
+    (value as SealedValue).data instanceof ArrayBuffer
+  );
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  if (typeof indexedDB === 'undefined') return Promise.reject(new SecureStorageUnavailableError());
+  return new Promise((resolve, reject) => {
+    const opening = indexedDB.open(databaseName, 1);
+    opening.onupgradeneeded = () => {
+      opening.result.createObjectStore(keyStoreName);
+      opening.result.createObjectStore(valueStoreName);
+    };
+    opening.onsuccess = () => resolve(opening.result);
+    opening.onerror = () => reject(opening.error ?? new Error('Failed to open secure storage'));
+  });
+}
+
+/** Resolves with the request's result once its transaction has committed. */
+function transact<T>(
+  database: IDBDatabase,
+  storeName: string,
+  mode: IDBTransactionMode,
+  work: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const transaction = database.transaction(storeName, mode);
+    const request = work(transaction.objectStore(storeName));
+    const fail = () => reject(transaction.error ?? new Error('Secure storage transaction failed'));
+    transaction.oncomplete = () => resolve(request.result);
+    transaction.onerror = fail;
+    transaction.onabort = fail;
+  });
+}
+
+/**
+ * Finds the store's key or adds a new one in a single transaction, so that two tabs starting
+ * together agree on one key. The key cannot be exported: script can use it, never read it.
+ */
+async function loadValuesKey(database: IDBDatabase): Promise<CryptoKey> {
+  const candidate = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  return new Promise((resolve, reject) => {
+    const transaction = database.transaction(keyStoreName, 'readwrite');
+    const store = transaction.objectStore(keyStoreName);
+    let chosen = candidate;
+    const lookup = store.get(valuesKeyId);
+    lookup.onsuccess = () => {
+      if (lookup.result instanceof CryptoKey) chosen = lookup.result;
+      else store.put(candidate, valuesKeyId);
+    };
+    const fail = () => reject(transaction.error ?? new Error('Failed to load the storage key'));
+    transaction.oncomplete = () => resolve(chosen);
+    transaction.onerror = fail;
+    transaction.onabort = fail;
+  });
+}
+
+interface OpenStore {
+  database: IDBDatabase;
+  valuesKey: CryptoKey;
+}
+
+// Shared by every handle of the page; a failed opening is forgotten so that the next call retries.
+let openStore: Promise<OpenStore> | undefined;
+
+function store(): Promise<OpenStore> {
+  openStore ??= (async () => {
+    const database = await openDatabase();
+    database.onversionchange = () => {
+      database.close();
+      openStore = undefined;
+    };
+    return { database, valuesKey: await loadValuesKey(database) };
+  })().catch((error: unknown) => {
+    openStore = undefined;
+    throw error;
+  });
+  return openStore;
+}
+
+/** The browser's store: IndexedDB holding AES-GCM sealed values and their non-extractable key. */
+export class WebSecureStorage implements SecureStorage {
+  async read(key: string): Promise<string | undefined> {
+    const { database, valuesKey } = await store();
+    const sealed = await transact<unknown>(database, valueStoreName, 'readonly', (values) =>
+      values.get(key),
+    );
+    if (sealed === undefined) return undefined;
+    if (!isSealedValue(sealed)) throw new Error(`Secure storage holds a damaged value for ${key}`);
+    return openSealedValue(valuesKey, key, sealed);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const { database, valuesKey } = await store();
+    const sealed = await sealValue(valuesKey, key, value);
+    await transact(database, valueStoreName, 'readwrite', (values) => values.put(sealed, key));
+  }
+
+  async delete(key: string): Promise<void> {
+    const { database } = await store();
+    await transact(database, valueStoreName, 'readwrite', (values) => values.delete(key));
+  }
+
+  async deleteAll(): Promise<void> {
+    const { database } = await store();
+    await transact(database, valueStoreName, 'readwrite', (values) => values.clear());
+  }
+}
