@@ -1,0 +1,29 @@
+/** Corner radii in CSS pixels, clockwise from the top-left corner as CSS lists them. */
+export class BorderRadius {
+  constructor(
+    readonly topLeft: number,
+    readonly topRight: number,
+    readonly bottomRight: number,
+    readonly bottomLeft: number,
+  ) {}
+
+  /** The `border-radius` value, for `sx={{ borderRadius: radius.css }}`. */
+  get css(): string {
+    return [this.topLeft, this.topRight, this.bottomRight, this.bottomLeft]
+      .map((corner) => `${corner}px`)
+      .join(' ');
+  }
+
+  equals(other: BorderRadius): boolean {
+    return other.css === this.css;
+  }
+}
+
+/** Shared corner radii; a bubble's square corner is its tail, on its author's side. */
+export const AppBorders = {
+  circular(radius: number): BorderRadius {
+    return new BorderRadius(radius, radius, radius, radius);
+  },
+  bubbleRadiusMe: new BorderRadius(16, 16, 0, 16),
+  bubbleRadiusOther: new BorderRadius(16, 16, 16, 0),
+};

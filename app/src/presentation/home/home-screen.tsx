@@ -1,0 +1,4 @@
+/** The chat route's screen. */
+export function HomeScreen() {
+  return null;
+}

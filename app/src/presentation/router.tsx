@@ -1,0 +1,130 @@
+import { keyframes } from '@emotion/react';
+import Box from '@mui/material/Box';
+import { type ReactNode, useEffect, useState } from 'react';
+import {
+  createBrowserRouter,
+  type DataRouter,
+  redirect,
+  type RouteObject,
+  useLocation,
+  useOutlet,
+} from 'react-router';
+
+import { registry } from '../core/registry';
+import { AuthBloc } from '../domain/auth/bloc/auth-bloc';
+import { HomeScreen } from './home/home-screen';
+import { SplashScreen } from './splash/splash-screen';
+
+/** How long a page takes to fade in, and the page it replaces to fade out. */
+export const pageFadeMs = 300;
+
+const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+const fadeOut = keyframes`from { opacity: 1; } to { opacity: 0; }`;
+
+interface Page {
+  id: string;
+  pathname: string;
+  element: ReactNode;
+  entering: boolean;
+  leaving: boolean;
+}
+
+/**
+ * Shows the page of the current location and cross-fades on every change of location: the new
+ * page fades in while the one it replaced fades out and is then dropped. The first page of the
+ * process appears without a fade.
+ */
+function PageFade() {
+  const location = useLocation();
+  const outlet = useOutlet();
+  const [pages, setPages] = useState<Page[]>(() => [
+    {
+      id: location.key,
+      pathname: location.pathname,
+      element: outlet,
+      entering: false,
+      leaving: false,
+    },
+  ]);
+
+  const current = pages[pages.length - 1];
+  if (current?.pathname !== location.pathname) {
+    setPages([
+      ...pages.map((page) => ({ ...page, leaving: true })),
+      {
+        id: location.key,
+        pathname: location.pathname,
+        element: outlet,
+        entering: true,
+        leaving: false,
+      },
+    ]);
+  }
+
+  const hasLeavingPages = pages.some((page) => page.leaving);
+  useEffect(() => {
+    if (!hasLeavingPages) return;
+    const timer = setTimeout(
+      () => setPages((shown) => shown.filter((page) => !page.leaving)),
+      pageFadeMs,
+    );
+    return () => clearTimeout(timer);
+  }, [hasLeavingPages, pages.length]);
+
+  return (
+    <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+      {pages.map((page) => (
+        <Box
+          key={page.id}
+          aria-hidden={page.leaving || undefined}
+          inert={page.leaving}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            ...(page.leaving
+              ? { animation: `${fadeOut} ${pageFadeMs}ms forwards`, pointerEvents: 'none' }
+              : page.entering
+                ? { animation: `${fadeIn} ${pageFadeMs}ms` }
+                : {}),
+          }}
+        >
+          {page.leaving ? page.element : outlet}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** Drawn while a redirect is decided; the body shows the theme background. */
+function BlankPage() {
+  return null;
+}
+
+/**
+ * The two locations of the app. The root and every unknown location open the splash screen, and
+ * "/home" before the session has started goes through the splash screen too, so that the session
+ * always starts before the chat is shown.
+ */
+export function createAppRoutes(): RouteObject[] {
+  return [
+    {
+      element: <PageFade />,
+      HydrateFallback: BlankPage,
+      children: [
+        { path: '/splash', element: <SplashScreen /> },
+        {
+          path: '/home',
+          loader: () =>
+            registry.get(AuthBloc).state.isUserInitialized ? null : redirect('/splash'),
+          element: <HomeScreen />,
+        },
+        { path: '*', loader: () => redirect('/splash'), Component: BlankPage },
+      ],
+    },
+  ];
+}
+
+/** The router of the process, on the browser's history. */
+export function createAppRouter(): DataRouter {
+  return createBrowserRouter(createAppRoutes());
+}
