@@ -1,0 +1,201 @@
+import type { QuorvelApi } from '../../api/quorvel-api';
+import { BroadcastStream } from '../../core/broadcast-stream';
+import { ChatMessage } from '../../domain/chat/models/chat-message';
+import type { ChatMessageInstruction } from '../../domain/chat/models/chat-message-instruction';
+import type { Instruction } from '../../domain/chat/models/instruction';
+import { PostChatMessageRequest } from '../../domain/chat/models/post-chat-message-request';
+
+/** The chat operations of the backend client that the repository calls. */
+export type ChatApi = Pick<
+  QuorvelApi,
+  | 'postChatMessage'
+  | 'getChatMessageInstruction'
+  | 'translateChatMessage'
+  | 'analyzeSpellingAndGrammar'
+  | 'analyzeWordsAndPhrases'
+  | 'fetchChatMessageAudio'
+  | 'fetchWordAudio'
+  | 'fetchPhraseAudio'
+>;
+
+/** Standard Base64 with padding; built in slices so that long recordings stay within call limits. */
+function encodeBase64(bytes: Uint8Array): string {
+  const slice = 0x8000;
+  let binary = '';
+  for (let start = 0; start < bytes.length; start += slice) {
+    binary += String.fromCharCode(...bytes.subarray(start, start + slice));
+  }
+  return btoa(binary);
+}
+
+function requireChatMessage(reply: ChatMessageInstruction): ChatMessage {
+  if (!reply.chatMessage) throw new Error('The chat reply carries no chat message');
+  return reply.chatMessage;
+}
+
+/**
+ * The one store of the conversation and its only path to the chat endpoints. Every stored or
+ * changed message is announced on `chatMessageStream`, every received instruction on
+ * `instructionStream`. A failed call or an unreadable reply stores and publishes nothing.
+ */
+export class ChatRepository {
+  readonly chatMessageStream = new BroadcastStream<ChatMessage>();
+  readonly instructionStream = new BroadcastStream<Instruction>();
+  private readonly chatMessages: ChatMessage[] = [];
+
+  constructor(private readonly api: ChatApi) {}
+
+  /** A snapshot of the stored messages, in the order in which they were added. */
+  get messages(): readonly ChatMessage[] {
+    return [...this.chatMessages];
+  }
+
+  addChatMessage(message: ChatMessage): void {
+    this.chatMessages.push(message);
+    this.chatMessageStream.publish(message);
+  }
+
+  /** Replaces the first stored message with the same id, in place; does nothing when none has it. */
+  updateChatMessage(message: ChatMessage): void {
+    const index = this.chatMessages.findIndex(
+      (stored) => stored.chatMessageId === message.chatMessageId,
+    );
+    if (index === -1) return;
+    this.chatMessages[index] = message;
+    this.chatMessageStream.publish(message);
+  }
+
+  getChatMessage(chatMessageId: string): ChatMessage {
+    const message = this.chatMessages.find((stored) => stored.chatMessageId === chatMessageId);
+    if (!message) throw new Error(`No stored chat message has the id ${chatMessageId}`);
+    return message;
+  }
+
+  clearChatMessages(): void {
+    this.chatMessages.length = 0;
+  }
+
+  async sendTextMessage(text: string, fluentLanguageIsoCode: string): Promise<void> {
+    this.deliver(
+      await this.api.postChatMessage(new PostChatMessageRequest(text, null, fluentLanguageIsoCode)),
+    );
+  }
+
+  async sendAudioMessage(audio: Uint8Array, fluentLanguageIsoCode: string): Promise<void> {
+    const audioBase64 = audio.length > 0 ? encodeBase64(audio) : null;
+    this.deliver(
+      await this.api.postChatMessage(
+        new PostChatMessageRequest(null, audioBase64, fluentLanguageIsoCode),
+      ),
+    );
+  }
+
+  async generateAiChatMessage(fluentLanguageIsoCode: string): Promise<void> {
+    this.deliver(await this.api.getChatMessageInstruction(fluentLanguageIsoCode));
+  }
+
+  async translateChatMessage(chatMessageId: string, fluentLanguageIsoCode: string): Promise<void> {
+    this.fold(
+      chatMessageId,
+      await this.api.translateChatMessage(chatMessageId, fluentLanguageIsoCode),
+    );
+  }
+
+  async analyzeSpellingAndGrammar(
+    chatMessageId: string,
+    fluentLanguageIsoCode: string,
+  ): Promise<void> {
+    this.fold(
+      chatMessageId,
+      await this.api.analyzeSpellingAndGrammar(chatMessageId, fluentLanguageIsoCode),
+    );
+  }
+
+  async analyzeWordsAndPhrases(chatMessageId: string, fluentLanguageIsoCode: string): Promise<void> {
+    this.fold(
+      chatMessageId,
+      await this.api.analyzeWordsAndPhrases(chatMessageId, fluentLanguageIsoCode),
+    );
+  }
+
+  async fetchChatMessageAudio(chatMessageId: string): Promise<void> {
+    const audioUrl = await this.api.fetchChatMessageAudio(chatMessageId);
+    this.updateChatMessage(this.getChatMessage(chatMessageId).copyWith({ audioUrl }));
+  }
+
+  /** Sets the audio of every word with `wordId` in that one message. */
+  async fetchWordAudio(chatMessageId: string, wordId: string): Promise<void> {
+    const audioUrl = await this.api.fetchWordAudio(wordId);
+    const message = this.getChatMessage(chatMessageId);
+    const words = message.words.map((word) =>
+      word.wordId === wordId ? word.copyWith({ audioUrl }) : word,
+    );
+    this.updateChatMessage(message.copyWith({ words }));
+  }
+
+  /** Sets the audio of the phrase in the first stored message that holds it. */
+  async fetchPhraseAudio(phraseId: string): Promise<void> {
+    const audioUrl = await this.api.fetchPhraseAudio(phraseId);
+    const message = this.chatMessages.find((stored) =>
+      stored.phrases.some((phrase) => phrase.phraseId === phraseId),
+    );
+    if (!message) throw new Error(`No stored chat message holds the phrase ${phraseId}`);
+    const phrases = message.phrases.map((phrase) =>
+      phrase.phraseId === phraseId ? phrase.copyWith({ audioUrl }) : phrase,
+    );
+    this.updateChatMessage(message.copyWith({ phrases }));
+  }
+
+  /** The stored message with whatever the analysis reply has filled in; the reply wins. */
+  _mergeChatMessages(existing: ChatMessage, incoming: ChatMessage): ChatMessage {
+    const list = <T>(incomingList: readonly T[], existingList: readonly T[]) =>
+      incomingList.length > 0 ? incomingList : existingList;
+    return new ChatMessage({
+      chatMessageId: incoming.chatMessageId,
+      createdAt: incoming.createdAt,
+      chatParticipantType: incoming.chatParticipantType,
+      learningLanguageText: incoming.learningLanguageText ?? existing.learningLanguageText,
+      fluentLanguageText: incoming.fluentLanguageText ?? existing.fluentLanguageText,
+      unknownLanguageText: incoming.unknownLanguageText ?? existing.unknownLanguageText,
+      type: incoming.type,
+      audioUrl: incoming.audioUrl ?? existing.audioUrl,
+      spellingCorrectionMessage:
+        incoming.spellingCorrectionMessage ?? existing.spellingCorrectionMessage,
+      grammarCorrectionMessage:
+        incoming.grammarCorrectionMessage ?? existing.grammarCorrectionMessage,
+      explanationOfBilingualMessage:
+        incoming.explanationOfBilingualMessage ?? existing.explanationOfBilingualMessage,
+      correctedMessage: incoming.correctedMessage ?? existing.correctedMessage,
+      words: list(incoming.words, existing.words),
+      phrases: list(incoming.phrases, existing.phrases),
+      clickableOptions: list(incoming.clickableOptions, existing.clickableOptions),
+    });
+  }
+
+  /** Stores a new message and passes its instructions on, in the reply's order. */
+  private deliver(reply: ChatMessageInstruction): void {
+    this.addChatMessage(requireChatMessage(reply));
+    this.publishInstructions(reply);
+  }
+
+  /**
+   * Merges an analysis reply into the newest stored version of the message. Lookup and
+   * replacement happen without a wait in between, so concurrent results for one message all stay.
+   */
+  private fold(chatMessageId: string, reply: ChatMessageInstruction): void {
+    const stored = this.getChatMessage(chatMessageId);
+    const incoming = requireChatMessage(reply);
+    // A reply about another message would otherwise change nothing, or the wrong message.
+    if (incoming.chatMessageId !== chatMessageId) {
+      throw new Error(
+        `The chat reply concerns message ${incoming.chatMessageId}, not ${chatMessageId}`,
+      );
+    }
+    this.updateChatMessage(this._mergeChatMessages(stored, incoming));
+    this.publishInstructions(reply);
+  }
+
+  private publishInstructions(reply: ChatMessageInstruction): void {
+    for (const instruction of reply.instructions) this.instructionStream.publish(instruction);
+  }
+}

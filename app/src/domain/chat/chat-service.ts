@@ -1,0 +1,56 @@
+import type { ChatRepository } from '../../data/repositories/chat-repository';
+import type { DeviceLocale } from '../../platform/device-locale/definitions';
+
+/**
+ * The conversation's use cases: the repository's operations with the user's fluent language, the
+ * device language, read at every call so that a change of the device language applies at once.
+ */
+export class ChatService {
+  constructor(
+    private readonly repository: ChatRepository,
+    private readonly deviceLocale: DeviceLocale,
+  ) {}
+
+  sendTextMessage(text: string): Promise<void> {
+    return this.repository.sendTextMessage(text, this._getDeviceLanguageIsoCode());
+  }
+
+  sendAudioMessage(audio: Uint8Array): Promise<void> {
+    return this.repository.sendAudioMessage(audio, this._getDeviceLanguageIsoCode());
+  }
+
+  generateAiChatMessage(): Promise<void> {
+    return this.repository.generateAiChatMessage(this._getDeviceLanguageIsoCode());
+  }
+
+  translateChatMessage(chatMessageId: string): Promise<void> {
+    return this.repository.translateChatMessage(chatMessageId, this._getDeviceLanguageIsoCode());
+  }
+
+  analyzeSpellingAndGrammar(chatMessageId: string): Promise<void> {
+    return this.repository.analyzeSpellingAndGrammar(
+      chatMessageId,
+      this._getDeviceLanguageIsoCode(),
+    );
+  }
+
+  analyzeWordsAndPhrases(chatMessageId: string): Promise<void> {
+    return this.repository.analyzeWordsAndPhrases(chatMessageId, this._getDeviceLanguageIsoCode());
+  }
+
+  fetchChatMessageAudio(chatMessageId: string): Promise<void> {
+    return this.repository.fetchChatMessageAudio(chatMessageId);
+  }
+
+  fetchWordAudio(chatMessageId: string, wordId: string): Promise<void> {
+    return this.repository.fetchWordAudio(chatMessageId, wordId);
+  }
+
+  fetchPhraseAudio(phraseId: string): Promise<void> {
+    return this.repository.fetchPhraseAudio(phraseId);
+  }
+
+  private _getDeviceLanguageIsoCode(): string {
+    return this.deviceLocale.languageCode();
+  }
+}
