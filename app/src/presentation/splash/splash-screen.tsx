@@ -68,6 +68,7 @@ export function SplashScreen() {
         {failed && (
           <IconButton
             aria-label={text('retry')}
+            size="large"
             onClick={() => authBloc.add(new StartSessionEvent())}
             sx={{
               position: 'absolute',
