@@ -7,7 +7,7 @@ const pad = (value: number) => value.toString().padStart(2, '0');
  * the backend sent in UTC is shown on the device's clock; a local one keeps its own clock fields.
  */
 export function formattedTime(createdAt: Timestamp): string {
-  const { hour, minute } = (createdAt.isUtc ? createdAt.toLocal() : createdAt).clock();
+  const { hour, minute } = createdAt.toLocal().clock();
   const hour12 = hour % 12 === 0 ? 12 : hour % 12;
   return `${pad(hour12)}:${pad(minute)} ${hour < 12 ? 'AM' : 'PM'}`;
 }
