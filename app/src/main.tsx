@@ -1,14 +1,32 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
-function main(): void {
+import { registry } from './core/registry';
+import { LanguageService } from './domain/language/language-service';
+import { retryLocalizedTexts } from './domain/language/retry-localized-texts';
+import { GetItService, preparePlatformServices } from './get-it-service';
+
+/**
+ * Start-up, strictly in order: the root is bound, the registry filled, and the texts of the device
+ * language loaded before anything is drawn.
+ */
+async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  createRoot(container).render(
+  const root = createRoot(container);
+  await GetItService.configureDependencies(await preparePlatformServices());
+  const languageService = registry.get(LanguageService);
+  try {
+    await languageService.setLocalizedTexts();
+  } catch {
+    // The app stays usable with keys as texts; the screens redraw once a later load succeeds.
+    retryLocalizedTexts(languageService);
+  }
+  root.render(
     <StrictMode>
       <main>Parlino</main>
     </StrictMode>,
   );
 }
 
-main();
+void main();
