@@ -8,8 +8,8 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
-      '**/data/**',
-      '!app/src/data/**',
+      'data/**',
+      'server/data/**',
       'app/android/**',
       'app/ios/**',
       'e2e/screenshots/**',
