@@ -7,7 +7,6 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/* global document */
 import { chromium } from 'playwright-core';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -134,6 +133,8 @@ async function main() {
          <body>${markdownToHtml(markdown)}</body></html>`,
         { waitUntil: 'load' },
       );
+      // The callback runs in the page, where `document` is the rendered document.
+      /* global document */
       await page.evaluate(() => document.fonts.ready);
       const path = join(assetsDir, `${name}.pdf`);
       await page.pdf({
