@@ -6,7 +6,10 @@ import { AuthRepository } from './data/repositories/auth-repository';
 import { ChatRepository } from './data/repositories/chat-repository';
 import { LanguageRepository } from './data/repositories/language-repository';
 import { AuthService } from './domain/auth/auth-service';
+import { ChatBloc } from './domain/chat/bloc/chat-bloc';
 import { ChatService } from './domain/chat/chat-service';
+import { ChatMessageBlocFactory } from './domain/chat-message/bloc/chat-message-bloc-factory';
+import { InstructionHandlerService } from './domain/instruction-handler/instruction-handler-service';
 import { LanguageService } from './domain/language/language-service';
 import { ThemeCubit } from './domain/theme/cubit/theme-cubit';
 import type { DeviceLocale } from './platform/device-locale/definitions';
@@ -93,11 +96,31 @@ export const GetItService = {
       ChatService,
       () => new ChatService(registry.get(ChatRepository), platform.deviceLocale),
     );
+    // Both come into being here, before the handler subscribes to the instruction stream.
+    const chatRepository = registry.get(ChatRepository);
+    registry.get(ChatService);
+    registry.registerSingleton(
+      InstructionHandlerService,
+      new InstructionHandlerService(chatRepository),
+    );
     registry.registerSingleton(
       LanguageService,
       new LanguageService(registry.get(LanguageRepository), platform.deviceLocale),
     );
+    registry.registerSingleton(
+      ChatBloc,
+      new ChatBloc(registry.get(ChatRepository), registry.get(ChatService)),
+    );
     registry.registerSingleton(ThemeCubit, new ThemeCubit());
+    registry.registerLazySingleton(
+      ChatMessageBlocFactory,
+      () =>
+        new ChatMessageBlocFactory(
+          registry.get(ChatRepository),
+          registry.get(ChatService),
+          registry.get(InstructionHandlerService),
+        ),
+    );
     registry.registerLazySingleton(RouterToken, () => createAppRouter());
     return Promise.resolve();
   },
