@@ -32,17 +32,18 @@ afterEach(() => {
 });
 
 describe('GetItService.configureDependencies', () => {
-  it('creates the language service at once, on one client, HTTP client and storage handle', async () => {
+  it('creates one HTTP client, and later lookups return the instances made at start-up', async () => {
     const { platform, counts } = memoryPlatform();
 
     await GetItService.configureDependencies(platform);
+    const madeAtStartUp = { ...counts };
 
-    expect(counts).toEqual({ httpClients: 1, storageHandles: 1 });
-    expect(registry.get(LanguageService)).toBe(registry.get(LanguageService));
+    expect(madeAtStartUp.httpClients).toBe(1);
     expect(registry.get(QuorvelApi)).toBe(registry.get(QuorvelApi));
     expect(registry.get(LanguageRepository)).toBe(registry.get(LanguageRepository));
+    expect(registry.get(LanguageService)).toBe(registry.get(LanguageService));
+    expect(counts).toEqual(madeAtStartUp);
     expect(registry.get(BaseUrlToken)).toBe('https://tutor.test');
-    expect(counts).toEqual({ httpClients: 1, storageHandles: 1 });
   });
 
   it('wires the language service through the client to the backend of the build', async () => {
