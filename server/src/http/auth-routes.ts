@@ -37,10 +37,9 @@ export function authRoutes(app: FastifyInstance, deps: AuthRouteDeps): void {
 
   /** Login and registration cost a password hash each: bounded per address and per account. */
   function throttle(request: FastifyRequest, email: string): void {
-    const wait = Math.max(
-      deps.limitByAddress.hit(request.ip),
-      deps.limitByAccount.hit(normalizeEmail(email)),
-    );
+    // An address over its limit is refused before its attempt counts against the account.
+    const wait =
+      deps.limitByAddress.hit(request.ip) || deps.limitByAccount.hit(normalizeEmail(email));
     if (wait > 0) {
       throw new ApiError(429, 'Too many attempts', { 'retry-after': String(wait) });
     }
