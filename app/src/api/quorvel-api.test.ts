@@ -204,6 +204,17 @@ describe('token refresh', () => {
     expect(http.requests).toHaveLength(1);
   });
 
+  it('shows no part of a broken token pair in the parse error', async () => {
+    const { api, http } = expiredSession();
+    const body = `${newToken} refresh-2`;
+    http.on('POST', refreshPath, { status: 200, body });
+
+    const error = await api.fetchWordAudio('w1').catch((e: unknown) => e);
+
+    expect(error).toBeInstanceOf(SyntaxError);
+    expect((error as Error).message).not.toMatch(/eyJ|refresh-2/);
+  });
+
   it('lets a tab that waited for the refresh lock use the pair that another tab stored', async () => {
     let queue = Promise.resolve();
     const lock: RefreshLock = {

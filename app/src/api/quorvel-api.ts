@@ -51,6 +51,17 @@ function parseJson(body: string): unknown {
   return JSON.parse(body) as unknown;
 }
 
+/** Reads a token pair; the syntax error names no part of the body, which may hold a token. */
+function authResponseOf(body: string): AuthResponse {
+  let json: unknown;
+  try {
+    json = parseJson(body);
+  } catch {
+    throw new SyntaxError('The token pair is not valid JSON');
+  }
+  return AuthResponse.fromJson(json);
+}
+
 /**
  * The one client of the backend. It keeps no tokens in memory: each call reads them from secure
  * storage, verifies the access token and, when it has expired, waits for the one refresh that all
@@ -76,7 +87,7 @@ export class QuorvelApi {
       ...jsonHeaders,
     });
     if (response.status !== 200) throw new Error('Failed to create anonymous user');
-    return AuthResponse.fromJson(parseJson(response.body));
+    return authResponseOf(response.body);
   }
 
   async startSession(): Promise<AuthResponse> {
@@ -89,7 +100,7 @@ export class QuorvelApi {
     );
     if (response.status === 401) return this.forgetSession();
     if (response.status !== 200) throw new Error('Failed to start session');
-    return AuthResponse.fromJson(parseJson(response.body));
+    return authResponseOf(response.body);
   }
 
   async login(email: string, password: string): Promise<AuthResponse> {
@@ -102,7 +113,7 @@ export class QuorvelApi {
     );
     if (response.status === 401) throw new InvalidCredentialsException();
     if (response.status !== 200) throw new Error('Failed to login');
-    return AuthResponse.fromJson(parseJson(response.body));
+    return authResponseOf(response.body);
   }
 
   async register(email: string, password: string): Promise<AuthResponse> {
@@ -115,7 +126,7 @@ export class QuorvelApi {
     );
     if (response.status === 400) throw new UnavailableEmailAddressException();
     if (response.status !== 200) throw new Error('Failed to register');
-    return AuthResponse.fromJson(parseJson(response.body));
+    return authResponseOf(response.body);
   }
 
   /** Any answer completes the logout; only a failure to get one at all is raised. */
@@ -278,7 +289,7 @@ export class QuorvelApi {
       JSON.stringify(request.toJson()),
     );
     if (response.status !== 200) return this.forgetSession();
-    const pair = AuthResponse.fromJson(parseJson(response.body));
+    const pair = authResponseOf(response.body);
     await this.storage.write(StorageKeys.accessToken, pair.accessToken);
     await this.storage.write(StorageKeys.refreshToken, pair.refreshToken);
   }
