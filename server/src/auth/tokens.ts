@@ -41,6 +41,8 @@ export class AccessTokens {
       const { payload } = await jwtVerify(token, this.secret, {
         algorithms: ['HS256'],
         currentDate: new Date(this.now()),
+        // The app counts a token as valid up to and including the second of its "exp".
+        clockTolerance: 1,
         requiredClaims: ['exp', 'sub'],
       });
       const { sub, SessionId, isAnonymous, tokenType } = payload;
