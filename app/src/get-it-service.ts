@@ -6,6 +6,7 @@ import { AuthRepository } from './data/repositories/auth-repository';
 import { ChatRepository } from './data/repositories/chat-repository';
 import { LanguageRepository } from './data/repositories/language-repository';
 import { AuthService } from './domain/auth/auth-service';
+import { AuthBloc } from './domain/auth/bloc/auth-bloc';
 import { ChatBloc } from './domain/chat/bloc/chat-bloc';
 import { ChatService } from './domain/chat/chat-service';
 import { ChatMessageBlocFactory } from './domain/chat-message/bloc/chat-message-bloc-factory';
@@ -106,6 +107,14 @@ export const GetItService = {
     registry.registerSingleton(
       LanguageService,
       new LanguageService(registry.get(LanguageRepository), platform.deviceLocale),
+    );
+    registry.registerSingleton(
+      AuthBloc,
+      new AuthBloc(
+        registry.get(AuthService),
+        registry.get(InstructionHandlerService),
+        platform.openSecureStorage(),
+      ),
     );
     registry.registerSingleton(
       ChatBloc,
