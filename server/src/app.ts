@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { AccountService } from './auth/account-service.js';
 import { RateLimiter, type RateLimit } from './auth/rate-limiter.js';
@@ -37,7 +37,10 @@ export interface ServerOptions {
   /** The built app; null serves the API only. */
   appDir?: string | null;
   textsDir?: string;
-  logger?: FastifyServerOptions['logger'];
+  /** Level of the server log; off when not given. */
+  logLevel?: string;
+  /** Where the log goes; standard output when not given. */
+  logStream?: NodeJS.WritableStream;
   speech?: Speech;
   tutor?: Tutor;
   now?: () => number;
@@ -77,7 +80,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const rateLimit = options.authRateLimit ?? { max: 10, windowMs: 60_000 };
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logLevel
+      ? {
+          level: options.logLevel,
+          stream: options.logStream,
+          // Only the method and the route pattern: paths can hold media names, and no header is logged.
+          serializers: {
+            req: (request: FastifyRequest) => ({
+              method: request.method,
+              route: request.routeOptions?.url ?? 'unmatched',
+            }),
+            res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+          },
+        }
+      : false,
     bodyLimit: GENERAL_BODY_LIMIT,
   });
   app.addHook('onClose', async () => db.destroy());

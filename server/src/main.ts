@@ -1,7 +1,5 @@
 import { fileURLToPath } from 'node:url';
 
-import type { FastifyRequest } from 'fastify';
-
 import { buildServer } from './app.js';
 import { EspeakSpeech } from './media/speech.js';
 import { readSettings } from './settings.js';
@@ -17,21 +15,7 @@ if (!speech.available) {
   );
 }
 
-const server = await buildServer({
-  ...settings.options,
-  speech,
-  logger: {
-    level: process.env.LOG_LEVEL ?? 'info',
-    // Only the method and the route pattern: paths can hold media names, and no header is logged.
-    serializers: {
-      req: (request: FastifyRequest) => ({
-        method: request.method,
-        route: request.routeOptions?.url ?? 'unmatched',
-      }),
-      res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
-    },
-  },
-});
+const server = await buildServer({ ...settings.options, speech });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -19,6 +19,7 @@ const environment = z.object({
     .transform((url) => url.replace(/\/+$/, ''))
     .optional(),
   APP_DIR: z.string().min(1).optional(),
+  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace']).default('info'),
 });
 
 export interface Settings {
@@ -50,6 +51,7 @@ export function readSettings(env: NodeJS.ProcessEnv, defaultAppDir: string): Set
       },
       publicOrigin: s.PUBLIC_ORIGIN ?? '',
       appDir: s.APP_DIR ?? defaultAppDir,
+      logLevel: s.LOG_LEVEL,
     },
   };
 }

@@ -64,5 +64,3 @@ export const chatReplySchema = z.object({
     }),
   ),
 });
-
-export type ChatReply = z.infer<typeof chatReplySchema>;

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { ApiError, notFound } from '../api-error.js';
 import type { MediaExtension, MediaStore } from '../media/media-store.js';
-import type { Speech } from '../media/speech.js';
+import { speechUnavailable, type Speech } from '../media/speech.js';
 import type { ChatStore, HighlightKind } from '../store/chat-store.js';
 import type { ChatMessage, ChatMessageInstruction } from './chat-message.js';
 import type { Tutor, TutorContext } from './tutor.js';
@@ -168,7 +168,7 @@ export class ChatService {
     const work = (async () => {
       const cached = await this.store.mediaFor(userId, sourceId);
       if (cached) return this.media.urlOf(cached);
-      if (!this.speech.available) throw new ApiError(503, 'Speech synthesis is not available');
+      if (!this.speech.available) throw speechUnavailable();
       const name = this.media.newName('wav');
       const path = this.media.pathOf(name) as string;
       try {
