@@ -5,6 +5,8 @@ import { registry } from './core/registry';
 import { LanguageService } from './domain/language/language-service';
 import { retryLocalizedTexts } from './domain/language/retry-localized-texts';
 import { GetItService, preparePlatformServices } from './get-it-service';
+import { ParlinoApp } from './presentation/parlino-app';
+import { RouterToken } from './tokens';
 
 /**
  * Start-up, strictly in order: the root is bound, the registry filled, and the texts of the device
@@ -22,9 +24,10 @@ async function main(): Promise<void> {
     // The app stays usable with keys as texts; the screens redraw once a later load succeeds.
     retryLocalizedTexts(languageService);
   }
+  const router = registry.get(RouterToken);
   root.render(
     <StrictMode>
-      <main>Parlino</main>
+      <ParlinoApp router={router} />
     </StrictMode>,
   );
 }
