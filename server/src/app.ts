@@ -110,7 +110,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   chatRoutes(app, chat, authenticate);
   languageRoutes(app, texts);
-  mediaRoutes(app, media);
+  await mediaRoutes(app, media);
   await appRoutes(app, options.appDir ?? null);
   return app;
 }

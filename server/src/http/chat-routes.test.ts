@@ -100,6 +100,9 @@ describe('the chat endpoints', () => {
     const file = await fetch(server.url + url);
     expect(file.headers.get('content-type')).toBe('audio/mp4');
     expect(Buffer.from(await file.arrayBuffer())).toEqual(M4A);
+    const part = await fetch(server.url + url, { headers: { range: 'bytes=4-11' } });
+    expect(part.status).toBe(206);
+    expect(Buffer.from(await part.arrayBuffer())).toEqual(M4A.subarray(4, 12));
 
     const audio = await server.request(
       'GET',
