@@ -36,7 +36,14 @@ export class AppServer {
     if (!this.port) this.port = await freePort();
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverDir,
-      env: { ...process.env, HOST: '127.0.0.1', PORT: String(this.port), DATA_DIR: this.dataDir },
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(this.port),
+        DATA_DIR: this.dataDir,
+        // Every journey logs in from the same loopback address; the limit itself is tested in server/.
+        AUTH_RATE_LIMIT_MAX: '1000',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     this.child = child;
