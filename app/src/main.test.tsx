@@ -1,5 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 
+import type * as GetItServiceModule from './get-it-service';
 import type { PlatformServices } from './get-it-service';
 import { MemoryDeviceLocale } from './platform/device-locale/memory';
 import { jsonResponse, MemoryHttpClient } from './platform/http-client/memory';
@@ -26,7 +27,7 @@ beforeEach(() => {
   // A fresh module graph per case, since start-up fills the process-wide registry once.
   vi.resetModules();
   vi.doMock('./get-it-service', async (importOriginal) => ({
-    ...(await importOriginal<typeof import('./get-it-service')>()),
+    ...(await importOriginal<typeof GetItServiceModule>()),
     preparePlatformServices: () => Promise.resolve(platform),
   }));
   document.body.innerHTML = '<div id="root"></div>';
