@@ -1,6 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 
+import { serviceWorkerPlugin } from './src/service-worker/vite-plugin';
+
 /** A backend URL must be https, except on this machine's loopback; unset means the page's own origin. */
 export function checkBackendUrl(value: string | undefined): void {
   if (!value) return;
@@ -19,7 +21,7 @@ export function checkBackendUrl(value: string | undefined): void {
 export default defineConfig(({ mode }) => {
   checkBackendUrl(loadEnv(mode, process.cwd(), 'VITE_').VITE_BACKEND_URL);
   return {
-    plugins: [react()],
+    plugins: [react(), serviceWorkerPlugin()],
     build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
     server: { host: '127.0.0.1' },
   };

@@ -5,6 +5,7 @@ import { registry } from './core/registry';
 import { LanguageService } from './domain/language/language-service';
 import { retryLocalizedTexts } from './domain/language/retry-localized-texts';
 import { GetItService, preparePlatformServices } from './get-it-service';
+import { registerServiceWorker } from './platform/service-worker/register-service-worker';
 import { ParlinoApp } from './presentation/parlino-app';
 import { RouterToken } from './tokens';
 
@@ -33,3 +34,4 @@ async function main(): Promise<void> {
 }
 
 void main();
+void registerServiceWorker();
