@@ -29,6 +29,21 @@ describe('the app routes', () => {
     expect(router.state.location.pathname).toBe(expected);
   });
 
+  it.each(['/', '/nowhere', '/home'])(
+    'leave no way back from the chat to the splash screen after a start at %s',
+    async (location) => {
+      const authBloc = registerShell();
+      const router = await open(location);
+      expect(router.state.historyAction).toBe('REPLACE');
+      act(() => authBloc.publish(new AuthState({ isUserInitialized: true })));
+      await act(() => Promise.resolve());
+      expect(router.state.location.pathname).toBe('/home');
+
+      await act(() => router.navigate(-1));
+      expect(router.state.location.pathname).toBe('/home');
+    },
+  );
+
   it('send a cold start at the chat through the splash screen, which starts the session', async () => {
     const authBloc = registerShell();
     const router = await open('/home');

@@ -4,7 +4,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import {
   createBrowserRouter,
   type DataRouter,
-  redirect,
+  replace,
   type RouteObject,
   useLocation,
   useOutlet,
@@ -103,7 +103,8 @@ function BlankPage() {
 /**
  * The two locations of the app. The root and every unknown location open the splash screen, and
  * "/home" before the session has started goes through the splash screen too, so that the session
- * always starts before the chat is shown.
+ * always starts before the chat is shown. Redirects replace their location, so that going back
+ * from the chat leaves the app instead of landing on a redirect to the splash screen again.
  */
 export function createAppRoutes(): RouteObject[] {
   return [
@@ -115,10 +116,10 @@ export function createAppRoutes(): RouteObject[] {
         {
           path: '/home',
           loader: () =>
-            registry.get(AuthBloc).state.isUserInitialized ? null : redirect('/splash'),
+            registry.get(AuthBloc).state.isUserInitialized ? null : replace('/splash'),
           element: <HomeScreen />,
         },
-        { path: '*', loader: () => redirect('/splash'), Component: BlankPage },
+        { path: '*', loader: () => replace('/splash'), Component: BlankPage },
       ],
     },
   ];
