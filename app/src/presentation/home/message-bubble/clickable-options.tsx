@@ -1,0 +1,106 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { alpha } from '@mui/material/styles';
+
+import type { ClickableOption } from '../../../domain/chat/models/chat-message';
+import { BubblePalette, optionRadius } from './palette';
+
+export type OptionLayout = 'stacked' | 'row' | 'scrolling-list' | 'flow';
+
+/** A label of at most 2 UTF-16 code units: a digit or two, a letter, most single emoji. */
+function isShort(label: string): boolean {
+  return label.length <= 2;
+}
+
+/** The option's label in the language shown; an absent label reads as "". */
+export function optionLabel(option: ClickableOption, showsLearningLanguage: boolean): string {
+  return (showsLearningLanguage ? option.learningLanguageText : option.fluentLanguageText) ?? '';
+}
+
+/** Two options stack, three or more sit in a row when all are short, else in a 144-high list. */
+export function optionLayout(labels: readonly string[]): OptionLayout {
+  if (labels.length === 2) return 'stacked';
+  if (labels.length >= 3) return labels.every(isShort) ? 'row' : 'scrolling-list';
+  return 'flow';
+}
+
+export interface ClickableOptionsProps {
+  options: readonly ClickableOption[];
+  showsLearningLanguage: boolean;
+  isUser: boolean;
+  onSelected: (clickableOptionId: string) => void;
+}
+
+const layoutStyles = {
+  stacked: { display: 'flex', flexDirection: 'column', alignItems: 'stretch' },
+  row: { display: 'flex', overflowX: 'auto', overscrollBehaviorX: 'contain' },
+  'scrolling-list': {
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'stretch',
+    height: 144,
+    overflowY: 'scroll',
+    overscrollBehaviorY: 'contain',
+  },
+  flow: { display: 'flex', flexWrap: 'wrap', gap: '8px' },
+} as const;
+
+const buttonMargins: Record<OptionLayout, object> = {
+  stacked: { my: '4px' },
+  row: { mx: '4px', flexShrink: 0 },
+  'scrolling-list': { my: '4px', flexShrink: 0 },
+  flow: {},
+};
+
+/**
+ * The answer options of a tutor message. Every option stays pressable after a press: the chat
+ * decides what an answer means.
+ */
+export function ClickableOptions({
+  options,
+  showsLearningLanguage,
+  isUser,
+  onSelected,
+}: ClickableOptionsProps) {
+  const labels = options.map((option) => optionLabel(option, showsLearningLanguage));
+  const layout = optionLayout(labels);
+  const background = isUser ? alpha(BubblePalette.white, 0.1) : BubblePalette.grey300;
+  const color = isUser ? BubblePalette.white : BubblePalette.black87;
+  const buttons = options.map((option, index) => (
+    <Button
+      key={`${option.clickableOptionId}-${index}`}
+      disableElevation
+      variant="contained"
+      onClick={() => onSelected(option.clickableOptionId)}
+      sx={{
+        ...buttonMargins[layout],
+        minWidth: layout === 'row' ? 32 : 64,
+        minHeight: layout === 'row' ? 32 : 40,
+        px: layout === 'row' ? '10px' : '16px',
+        py: '6px',
+        borderRadius: `${optionRadius}px`,
+        backgroundColor: background,
+        color,
+        fontSize: 14,
+        lineHeight: 1.4,
+        fontWeight: 500,
+        textAlign: 'center',
+        textTransform: 'none',
+        boxShadow: 'none',
+        '&:hover': { backgroundColor: alpha(color, isUser ? 0.18 : 0.14), boxShadow: 'none' },
+      }}
+    >
+      {labels[index]}
+    </Button>
+  ));
+  return (
+    <Box data-layout={layout} sx={{ ...layoutStyles[layout], mt: '8px', alignSelf: 'stretch' }}>
+      {layout === 'row' ? (
+        // Centred while the row fits; once it does not, it scrolls from its first button.
+        <Box sx={{ display: 'flex', mx: 'auto' }}>{buttons}</Box>
+      ) : (
+        buttons
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,62 @@
+import CheckCircleOutlinedIcon from '@mui/icons-material/CheckCircleOutlined';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { alpha } from '@mui/material/styles';
+
+import { BubblePalette } from './palette';
+
+export interface CorrectionStatusProps {
+  busy: boolean;
+  isUser: boolean;
+  analyzedMessage: boolean;
+  hasCorrections: boolean;
+  label: string;
+  onShowCorrections: () => void;
+}
+
+const iconSize = 20;
+
+/**
+ * How the user's message fared: nothing while work is under way, a green check without
+ * corrections, a red info button once the analysis has finished with corrections, and an empty
+ * place of the icon's width otherwise (the tutor's messages, corrections still being analysed).
+ */
+export function CorrectionStatus({
+  busy,
+  isUser,
+  analyzedMessage,
+  hasCorrections,
+  label,
+  onShowCorrections,
+}: CorrectionStatusProps) {
+  if (busy) return null;
+  if (isUser && !hasCorrections) {
+    return (
+      <CheckCircleOutlinedIcon
+        data-testid="correction-check"
+        sx={{ fontSize: iconSize, color: alpha(BubblePalette.greenAccent, 0.9), display: 'block' }}
+      />
+    );
+  }
+  if (!isUser || !analyzedMessage) {
+    return <Box data-testid="correction-space" sx={{ width: iconSize, flexShrink: 0 }} />;
+  }
+  return (
+    <ButtonBase
+      aria-label={label}
+      onClick={onShowCorrections}
+      sx={{
+        width: iconSize,
+        height: iconSize,
+        borderRadius: '50%',
+        color: BubblePalette.redAccent,
+        // A full-size touch target around the small icon, without changing the layout.
+        '&::after': { content: '""', position: 'absolute', inset: -10 },
+        '&.Mui-focusVisible': { outline: `2px solid ${BubblePalette.redAccent}` },
+      }}
+    >
+      <InfoOutlinedIcon sx={{ fontSize: iconSize }} />
+    </ButtonBase>
+  );
+}

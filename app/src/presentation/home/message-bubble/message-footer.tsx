@@ -1,0 +1,82 @@
+import Box from '@mui/material/Box';
+
+import { CorrectionStatus } from './correction-status';
+import { LanguageChip } from './language-chip';
+import { OptionsToggleButton } from './options-toggle-button';
+import { SmallSpinner } from './small-spinner';
+
+export interface MessageFooterProps {
+  isUser: boolean;
+  color: string;
+  displayedCode: string;
+  /** The chip shows only when the message has more than one language to switch between. */
+  showLanguageChip: boolean;
+  busy: boolean;
+  hasOptions: boolean;
+  optionsExpanded: boolean;
+  analyzedMessage: boolean;
+  hasCorrections: boolean;
+  text: (key: string) => string;
+  onSwitchLanguage: () => void;
+  onToggleOptions: () => void;
+  onShowCorrections: () => void;
+}
+
+/** The language chip at the start; the busy spinner, options arrow and correction status at the end. */
+export function MessageFooter({
+  isUser,
+  color,
+  displayedCode,
+  showLanguageChip,
+  busy,
+  hasOptions,
+  optionsExpanded,
+  analyzedMessage,
+  hasCorrections,
+  text,
+  onSwitchLanguage,
+  onToggleOptions,
+  onShowCorrections,
+}: MessageFooterProps) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        alignSelf: 'stretch',
+        gap: '8px',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        {showLanguageChip ? (
+          <LanguageChip
+            displayedCode={displayedCode}
+            isUser={isUser}
+            color={color}
+            label={text('switch_language')}
+            onPress={onSwitchLanguage}
+          />
+        ) : null}
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        {busy ? <SmallSpinner color={color} /> : null}
+        <OptionsToggleButton
+          hasOptions={hasOptions}
+          expanded={optionsExpanded}
+          color={color}
+          label={text(optionsExpanded ? 'hide_options' : 'show_options')}
+          onToggle={onToggleOptions}
+        />
+        <CorrectionStatus
+          busy={busy}
+          isUser={isUser}
+          analyzedMessage={analyzedMessage}
+          hasCorrections={hasCorrections}
+          label={text('show_corrections')}
+          onShowCorrections={onShowCorrections}
+        />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,88 @@
+import Box from '@mui/material/Box';
+import { useMemo, type KeyboardEvent } from 'react';
+
+import type { ChatMessageText, Phrase, Word } from '../../../domain/chat/models/chat-message';
+import { generateRichTextSpans, richTextRootStyle } from '../rich-text/generate-rich-text-spans';
+
+export interface RichTextProps {
+  text: string;
+  words: readonly Word[];
+  phrases: readonly Phrase[];
+  color: string;
+  displayedCode: string;
+  learningLanguageText: ChatMessageText | undefined;
+  /** The language of the shown text, so screen readers pronounce it right. */
+  lang: string | undefined;
+  onItemSelected: (item: Word | Phrase) => void;
+}
+
+function activatesOnKey(event: KeyboardEvent): boolean {
+  return event.key === 'Enter' || event.key === ' ';
+}
+
+/**
+ * The message text with its explained words and phrases as tappable runs. The runs are made anew
+ * on each change, so a tap opens the item as the message holds it at that moment.
+ */
+export function RichText({
+  text,
+  words,
+  phrases,
+  color,
+  displayedCode,
+  learningLanguageText,
+  lang,
+  onItemSelected,
+}: RichTextProps) {
+  const runs = useMemo(
+    () =>
+      generateRichTextSpans({ text, words, phrases, color, displayedCode, learningLanguageText }),
+    [text, words, phrases, color, displayedCode, learningLanguageText],
+  );
+  return (
+    <Box
+      component="p"
+      lang={lang}
+      sx={{
+        ...richTextRootStyle(color),
+        m: 0,
+        whiteSpace: 'pre-wrap',
+        overflowWrap: 'anywhere',
+      }}
+    >
+      {runs.map((run, index) => {
+        const item = run.item;
+        if (!run.highlighted || !item) {
+          return (
+            <span key={index} style={run.style}>
+              {run.text}
+            </span>
+          );
+        }
+        return (
+          <Box
+            key={index}
+            component="span"
+            role="button"
+            tabIndex={0}
+            style={run.style}
+            onClick={() => onItemSelected(item)}
+            onKeyDown={(event: KeyboardEvent) => {
+              if (!activatesOnKey(event)) return;
+              // Space would otherwise scroll the conversation.
+              event.preventDefault();
+              onItemSelected(item);
+            }}
+            sx={{
+              textUnderlineOffset: '3px',
+              borderRadius: '3px',
+              '&:focus-visible': { outline: `2px solid ${color}`, outlineOffset: '1px' },
+            }}
+          >
+            {run.text}
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
