@@ -46,8 +46,8 @@ const outputs = [
     background: 'transparent',
   },
   // Install icons keep the mark inside the safe zone of masked launcher shapes.
-  { file: join(publicDir, 'icons', 'icon-192.png'), size: 192, scale: 0.8, background: '#FFFFFF' },
-  { file: join(publicDir, 'icons', 'icon-512.png'), size: 512, scale: 0.8, background: '#FFFFFF' },
+  { file: join(publicDir, 'icons', 'icon-192.png'), size: 192, scale: 0.74, background: '#FFFFFF' },
+  { file: join(publicDir, 'icons', 'icon-512.png'), size: 512, scale: 0.74, background: '#FFFFFF' },
 ];
 
 const executablePath = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
