@@ -20,11 +20,13 @@ describe('the shipped content', () => {
   });
   const turnsOf = (language: string): Turn[] =>
     content.courses[language]?.lessons.flatMap((lesson) => lesson.turns) ?? [];
-  const linesOf = (language: string): [string, Line][] =>
-    turnsOf(language).flatMap((turn): [string, Line][] => [
+  const linesOf = (language: string): [string, Line][] => [
+    ...Object.entries(content.courses[language]?.replies ?? {}),
+    ...turnsOf(language).flatMap((turn): [string, Line][] => [
       [turn.id, turn],
       ...(turn.expects ? ([[`${turn.id} hint`, turn.expects.hint]] as [string, Line][]) : []),
-    ]);
+    ]),
+  ];
 
   it('offers a Spanish and a French course from the onboarding', () => {
     expect(content.onboarding.options.map((option) => option.course)).toEqual(['es', 'fr']);
@@ -154,6 +156,7 @@ describe('answers', () => {
       captures: ['José María', 'Bogotá'],
     });
     expect(matchAnswer(expects, 'Me llamo y soy de')).toBeUndefined();
+    expect(matchAnswer(expects, `Me llamo ${'a'.repeat(600)} y soy de Bogotá`)).toBeUndefined();
   });
 
   it('finds a known mistake only where it stands as whole words', () => {

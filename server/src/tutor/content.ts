@@ -110,7 +110,10 @@ const expectationJsonSchema = z.strictObject({
   answers: z.array(text).min(1),
   /** Whether case, accents and punctuation are ignored when comparing; true unless a turn says so. */
   tolerant: z.boolean().default(true),
-  /** The meaning of an accepted answer; a `*` in it stands for what the learner put in the free part. */
+  /**
+   * The meaning of a typed accepted answer (a tapped option has its own `fluent`); a `*` in it
+   * stands for what the learner put in the free part.
+   */
   answerTranslation: localizedSchema,
   options: z.array(optionSchema).default([]),
   /** Given after a wrong answer, before another try. */
@@ -271,8 +274,15 @@ export interface AnswerMatch {
   captures: string[];
 }
 
+/**
+ * Replies longer than this are never an answer; it also bounds the work of matching wildcards
+ * against what a learner types.
+ */
+export const MAX_ANSWER_LENGTH = 500;
+
 /** The first accepted answer that `reply` gives, compared as the expectation says. */
 export function matchAnswer(expects: Expectation, reply: string): AnswerMatch | undefined {
+  if (reply.length > MAX_ANSWER_LENGTH) return undefined;
   const written = normalize(reply, expects.tolerant);
   for (const answer of expects.answers) {
     const found = patternRegExp(answer, expects.tolerant, true).exec(written.text);
@@ -288,6 +298,7 @@ export function matchAnswer(expects: Expectation, reply: string): AnswerMatch | 
 
 /** The first known mistake that `reply` makes, always compared tolerantly. */
 export function findMistake(expects: Expectation, reply: string): Mistake | undefined {
+  if (reply.length > MAX_ANSWER_LENGTH) return undefined;
   const written = normalize(reply, true).text;
   return expects.mistakes.find((mistake) =>
     patternRegExp(mistake.pattern, true, false).test(written),
@@ -354,9 +365,10 @@ type LineJson = z.infer<typeof lineJsonSchema>;
 
 function resolveCourse(file: string, course: CourseJson): Course {
   const lookUp = (value: string, path: JsonPath): Item => {
-    const entry = course.vocabulary[value];
-    if (!entry) return fail(file, path, `"${value}" is not in the vocabulary`);
-    return { value, ...entry };
+    if (!Object.hasOwn(course.vocabulary, value)) {
+      return fail(file, path, `"${value}" is not in the vocabulary`);
+    }
+    return { value, ...course.vocabulary[value]! };
   };
   const resolveLine = (line: LineJson, path: JsonPath): Line => {
     const words = line.words.map((value, index) => lookUp(value, [...path, 'words', index]));
