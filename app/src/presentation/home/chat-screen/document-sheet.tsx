@@ -1,0 +1,113 @@
+import CloseIcon from '@mui/icons-material/Close';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import { lazy, Suspense, useState } from 'react';
+
+import { debugLog } from '../../../platform/debug-log';
+import type { Files } from '../../../platform/files/definitions';
+
+// Fetched when a document is first opened, so that the viewer does not weigh on start-up.
+const PdfViewer = lazy(() => import('./pdf-viewer'));
+
+/** The text of a failure as the debug log shows it. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export interface DocumentSheetProps {
+  /** The copy of the document in the temporary directory; the sheet is closed without one. */
+  path: string | undefined;
+  /** The document's name, for assistive technology. */
+  title: string;
+  files: Files;
+  onClose: () => void;
+  text: (key: string) => string;
+}
+
+/** A packaged document over 90 % of the screen; only its close button closes it. */
+export function DocumentSheet({ path, title, files, onClose, text }: DocumentSheetProps) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open={path !== undefined}
+      onClose={(_event, reason) => {
+        if (reason === 'escapeKeyDown') onClose();
+      }}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-label': title,
+          sx: {
+            height: '90%',
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+            overflow: 'hidden',
+          },
+        },
+      }}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1, py: 0.5 }}>
+        <IconButton aria-label={text('close')} onClick={onClose}>
+          <CloseIcon />
+        </IconButton>
+      </Box>
+      {path !== undefined && <DocumentPages key={path} path={path} files={files} />}
+    </Drawer>
+  );
+}
+
+function DocumentPages({ path, files }: { path: string; files: Files }) {
+  const [currentPage, setCurrentPage] = useState(1);
+  const [totalPages, setTotalPages] = useState(1);
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <Suspense
+        fallback={
+          <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+            <CircularProgress />
+          </Box>
+        }
+      >
+        <PdfViewer
+          path={path}
+          files={files}
+          onRendered={setTotalPages}
+          onPageChanged={(page, pageCount) => {
+            setCurrentPage(page);
+            setTotalPages(pageCount);
+          }}
+          onDocumentError={(error) => debugLog.log(errorText(error))}
+          onPageError={(page, error) => debugLog.log(`${page}: ${errorText(error)}`)}
+        />
+      </Suspense>
+      <Box
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 16,
+          display: 'flex',
+          justifyContent: 'center',
+          gap: 1,
+          pointerEvents: 'none',
+        }}
+      >
+        {Array.from({ length: totalPages }, (_, index) => (
+          <Box
+            key={index}
+            data-current={index === currentPage || undefined}
+            sx={{
+              width: 8,
+              height: 8,
+              borderRadius: '50%',
+              bgcolor: index === currentPage ? 'primary.main' : 'grey.500',
+            }}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}

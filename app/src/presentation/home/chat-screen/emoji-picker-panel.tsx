@@ -1,0 +1,139 @@
+import BackspaceOutlinedIcon from '@mui/icons-material/BackspaceOutlined';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
+import * as Picker from 'emoji-picker-react/primitives';
+import { useState } from 'react';
+
+const emojiPanelHeight = 250;
+const recentsKept = 28;
+const recentsStorageKey = 'parlino_recent_emoji';
+
+function readRecents(): string[] {
+  try {
+    const stored: unknown = JSON.parse(localStorage.getItem(recentsStorageKey) ?? '[]');
+    return Array.isArray(stored)
+      ? stored.filter((entry): entry is string => typeof entry === 'string').slice(0, recentsKept)
+      : [];
+  } catch {
+    return [];
+  }
+}
+
+function keepRecent(recents: readonly string[], unified: string): string[] {
+  const next = [unified, ...recents.filter((entry) => entry !== unified)].slice(0, recentsKept);
+  try {
+    localStorage.setItem(recentsStorageKey, JSON.stringify(next));
+  } catch {
+    // Without storage the recents last as long as the panel.
+  }
+  return next;
+}
+
+// The recents tab first, then the panel's standard set.
+const categories = [
+  { category: Picker.Categories.SUGGESTED, name: 'Recents' },
+  Picker.Categories.SMILEYS_PEOPLE,
+  Picker.Categories.ANIMALS_NATURE,
+  Picker.Categories.FOOD_DRINK,
+  Picker.Categories.TRAVEL_PLACES,
+  Picker.Categories.ACTIVITIES,
+  Picker.Categories.OBJECTS,
+  Picker.Categories.SYMBOLS,
+  Picker.Categories.FLAGS,
+];
+
+const styleNonce = () =>
+  document.querySelector('meta[name="csp-nonce"]')?.getAttribute('content') ?? undefined;
+
+export interface EmojiPickerPanelProps {
+  onEmoji: (emoji: string) => void;
+  onBackspace: () => void;
+  backspaceLabel: string;
+}
+
+/**
+ * The emoji panel: category bar, a grid of 10 per row with 28-pixel emoji, and a bottom bar with
+ * the search field, skin tones and a backspace key. The 28 latest emoji form the first tab.
+ */
+export default function EmojiPickerPanel({
+  onEmoji,
+  onBackspace,
+  backspaceLabel,
+}: EmojiPickerPanelProps) {
+  const theme = useTheme();
+  const [recents, setRecents] = useState(readRecents);
+  const [nonce] = useState(styleNonce);
+  return (
+    <Picker.Root
+      appearance="default"
+      colorScheme={theme.palette.mode}
+      columns={10}
+      categories={categories}
+      suggestedEmojis={recents}
+      nonce={nonce}
+      labels={{ searchPlaceholder: 'Search' }}
+      previewConfig={{}}
+      onEmojiClick={(emoji) => {
+        setRecents((current) => keepRecent(current, emoji.unified));
+        onEmoji(emoji.emoji);
+      }}
+      style={
+        {
+          height: emojiPanelHeight,
+          width: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          '--epr-emoji-size': '28px',
+          '--epr-emoji-padding': '4px',
+          '--epr-font-family': theme.typography.fontFamily,
+          '--epr-highlight-color': theme.palette.primary.main,
+          '--epr-picker-border-radius': '0px',
+          '--epr-category-label-height': '28px',
+        } as React.CSSProperties
+      }
+    >
+      <Picker.Panel style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+        <Picker.CategoryNav />
+        <Picker.Viewport style={{ flex: 1, minHeight: 0 }}>
+          <Picker.List />
+          {recents.length === 0 && <NoRecents />}
+          <Picker.Empty />
+          <Picker.Loading />
+          <Picker.LoadError />
+        </Picker.Viewport>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5 }}>
+          <Picker.Search style={{ flex: 1 }}>
+            <Picker.SkinTone />
+          </Picker.Search>
+          <IconButton aria-label={backspaceLabel} onClick={onBackspace}>
+            <BackspaceOutlinedIcon />
+          </IconButton>
+        </Box>
+      </Picker.Panel>
+    </Picker.Root>
+  );
+}
+
+/** Shown on the recents tab until an emoji has been chosen; the panel's fixed English text. */
+function NoRecents() {
+  const { activeCategory } = Picker.useCategoryNavigation();
+  const { search } = Picker.useSearchState();
+  if (search || (activeCategory !== null && activeCategory !== (Picker.Categories.SUGGESTED as string))) {
+    return null;
+  }
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        top: 8,
+        left: 0,
+        right: 0,
+        textAlign: 'center',
+        color: 'text.secondary',
+      }}
+    >
+      No Recents
+    </Box>
+  );
+}
