@@ -6,7 +6,8 @@ import { describe, expect, it } from 'vitest';
 
 import { LocalizedTexts } from './localized-texts.js';
 
-// Every key the app looks up, and "retry" for the splash screen's button.
+// Every key the app looks up: those of the screens, "retry" for the splash screen's button and
+// the accessible names and help texts of the chat screen.
 const APP_KEYS = [
   'chat',
   'menu',
@@ -48,6 +49,18 @@ const APP_KEYS = [
   'definitions',
   'examples',
   'retry',
+  'open_menu',
+  'emoji',
+  'send_message',
+  'record_voice_message',
+  'show_password',
+  'hide_password',
+  'close',
+  'confirm',
+  'delete_character',
+  'microphone_site_settings',
+  'sending_message',
+  'tutor_is_typing',
 ];
 
 describe('LocalizedTexts', () => {
