@@ -1,0 +1,87 @@
+import { mkdirSync } from 'node:fs';
+
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { AppServer } from './support/app-server.js';
+import { launchBrowser, openPhonePage } from './support/chromium.js';
+
+const screenshots = 'e2e/screenshots/installable';
+
+describe('the installable app', () => {
+  const server = new AppServer();
+  let browser: Browser;
+
+  beforeAll(async () => {
+    mkdirSync(screenshots, { recursive: true });
+    await server.start();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server.dispose();
+  });
+
+  it('offers its manifest with the icons it names', async () => {
+    const response = await fetch(`${server.url}/manifest.webmanifest`);
+    const manifest = (await response.json()) as {
+      name: string;
+      start_url: string;
+      display: string;
+      icons: { src: string; sizes: string }[];
+    };
+    expect(manifest).toMatchObject({ name: 'Parlino', start_url: '/', display: 'standalone' });
+    expect(manifest.icons.map(({ sizes }) => sizes)).toEqual(
+      expect.arrayContaining(['192x192', '512x512']),
+    );
+    for (const { src } of manifest.icons) {
+      const icon = await fetch(`${server.url}${src}`);
+      expect([src, icon.status, icon.headers.get('content-type')]).toEqual([src, 200, 'image/png']);
+    }
+  });
+
+  it('opens from its cache while the server is down and reaches the chat after a retry', async () => {
+    const { context, page } = await openPhonePage(browser);
+    const policyViolations: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) policyViolations.push(message.text());
+    });
+
+    await page.goto(server.url);
+    await page.waitForURL('**/home');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+    await server.stop();
+    await page.reload();
+
+    // The texts cannot be loaded either, so the button is named by its key.
+    const retry = page.getByRole('button', { name: 'retry' });
+    await retry.waitFor();
+    expect(new URL(page.url()).pathname).toBe('/splash');
+    // Styles injected under the cached page's nonce apply: the button sits under the logo.
+    expect(await retry.evaluate((button) => getComputedStyle(button).position)).toBe('absolute');
+    expect(policyViolations).toEqual([]);
+    await page.screenshot({ path: `${screenshots}/1-offline-splash.png` });
+
+    const cachedUrls = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        urls.push(...(await cache.keys()).map((request) => new URL(request.url).pathname));
+      }
+      return urls;
+    });
+    expect(cachedUrls).toContain('/index.html');
+    expect(cachedUrls.filter((path) => /^\/(api|media)\//.test(path))).toEqual([]);
+
+    await server.start();
+    await page.getByRole('button', { name: /^(retry|try again)$/i }).click();
+    await page.waitForURL('**/home');
+    // The texts follow by themselves once their background retry reaches the server.
+    await page.getByRole('textbox', { name: 'Type a message' }).waitFor({ timeout: 40_000 });
+    await page.screenshot({ path: `${screenshots}/2-back-online-chat.png` });
+    expect(policyViolations).toEqual([]);
+    await context.close();
+  });
+});
