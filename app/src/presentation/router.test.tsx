@@ -8,6 +8,9 @@ import { AuthState } from '../domain/auth/bloc/auth-state';
 import { createAppRoutes, pageFadeMs } from './router';
 import { registerShell } from './splash/testing/shell-fakes';
 
+// The chat screen needs the whole conversation graph; these cases are about the way to it.
+vi.mock('./home/home-screen', () => ({ HomeScreen: () => <main aria-label="chat" /> }));
+
 async function open(location: string) {
   const router = createMemoryRouter(createAppRoutes(), { initialEntries: [location] });
   render(<RouterProvider router={router} />);
@@ -55,6 +58,7 @@ describe('the app routes', () => {
     const authBloc = registerShell({}, new AuthState({ isUserInitialized: true }));
     const router = await open('/home');
     expect(router.state.location.pathname).toBe('/home');
+    expect(screen.getByRole('main', { name: 'chat' })).toBeVisible();
     expect(authBloc.events).toEqual([]);
   });
 });
@@ -74,6 +78,7 @@ describe('the page fade', () => {
     act(() => authBloc.publish(new AuthState({ isUserInitialized: true })));
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(router.state.location.pathname).toBe('/home');
+    expect(screen.getByRole('main', { name: 'chat' })).toBeInTheDocument();
     const leaving = screen.getByRole('img', { name: 'Parlino', hidden: true });
     expect(screen.queryByRole('img', { name: 'Parlino' })).not.toBeInTheDocument();
     expect(leaving.closest('[aria-hidden="true"]')).toHaveAttribute('inert');

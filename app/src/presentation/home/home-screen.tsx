@@ -1,4 +1,6 @@
+import { HomeScreenContent } from './home-screen-content';
+
 /** The chat route's screen. */
 export function HomeScreen() {
-  return null;
+  return <HomeScreenContent />;
 }

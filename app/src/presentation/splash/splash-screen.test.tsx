@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { registry } from '../../core/registry';
 import { AuthError } from '../../domain/auth/bloc/auth-error';
@@ -9,6 +9,9 @@ import { StartSessionEvent } from '../../domain/auth/bloc/auth-event';
 import { AuthState } from '../../domain/auth/bloc/auth-state';
 import { createAppRoutes } from '../router';
 import { type FakeAuthBloc, registerShell } from './testing/shell-fakes';
+
+// The chat screen needs the whole conversation graph; these cases are about the way to it.
+vi.mock('../home/home-screen', () => ({ HomeScreen: () => <main aria-label="chat" /> }));
 
 const failedStart = new AuthState({ error: AuthError.unknown });
 
