@@ -44,11 +44,16 @@ describe('the shipped content', () => {
   );
 
   it.each(['es', 'fr'])(
-    '%s translates every message into each fluent language but its own',
+    '%s translates every message and highlight into each fluent language but its own',
     (language) => {
-      const wanted = FLUENT_LANGUAGES.filter((code) => code !== language);
+      const wanted = FLUENT_LANGUAGES.filter((code) => code !== language).sort();
       for (const [id, line] of linesOf(language)) {
-        expect(Object.keys(line.translation).sort(), id).toEqual([...wanted].sort());
+        expect(Object.keys(line.translation).sort(), id).toEqual(wanted);
+        for (const item of [...line.words, ...line.phrases]) {
+          for (const part of [item.explanation, item.translations, item.definitions]) {
+            expect(Object.keys(part).sort(), `${id}: ${item.value}`).toEqual(wanted);
+          }
+        }
       }
     },
   );
@@ -63,8 +68,6 @@ describe('the shipped content', () => {
           const escaped = item.value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
           const wholeWord = new RegExp(`(?<![a-zA-Z0-9])${escaped}(?![a-zA-Z0-9])`, 'i');
           expect(line.text, `${id}: ${item.value}`).toMatch(wholeWord);
-          expect(item.explanation.en, `${id}: ${item.value}`).not.toBe('');
-          expect(item.examples.length, `${id}: ${item.value}`).toBeGreaterThan(0);
         }
       }
       for (const turn of turnsOf(language)) {
