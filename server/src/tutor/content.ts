@@ -180,6 +180,8 @@ export interface Course {
   language: string;
   name: Localized;
   glossary: Record<string, Localized>;
+  /** Every highlightable word and phrase of the course, by value. */
+  vocabulary: Record<string, Item>;
   replies: { offTopic: Line; moveOn: Line; finished: Line };
   lessons: Lesson[];
 }
@@ -393,6 +395,12 @@ function resolveCourse(file: string, course: CourseJson): Course {
     language: course.language,
     name: course.name,
     glossary: course.glossary,
+    vocabulary: Object.fromEntries(
+      Object.entries(course.vocabulary).map(([value, entry]): [string, Item] => [
+        value,
+        { value, ...entry },
+      ]),
+    ),
     replies: {
       offTopic: resolveLine(replies.offTopic, ['replies', 'offTopic']),
       moveOn: resolveLine(replies.moveOn, ['replies', 'moveOn']),
