@@ -170,6 +170,15 @@ describe('answers', () => {
     expect(findMistake(expects, 'Lo soy treinta añosos')).toBeUndefined();
   });
 
+  it('accepts no reply that makes a known mistake, even where a wildcard would take it', () => {
+    const expects = expectation({
+      answers: ['Tengo * años', '* años'],
+      mistakes: [{ pattern: 'soy * años', note: { en: 'Age takes tener.' } }],
+    });
+    expect(matchAnswer(expects, 'Tengo treinta años')?.captures).toEqual(['treinta']);
+    expect(matchAnswer(expects, 'Yo soy treinta años')).toBeUndefined();
+  });
+
   it.each([
     ['Español', true],
     ['spanish', true],

@@ -118,7 +118,10 @@ const expectationJsonSchema = z.strictObject({
   options: z.array(optionSchema).default([]),
   /** Given after a wrong answer, before another try. */
   hint: lineJsonSchema,
-  /** Known grammar mistakes and the note that explains each. */
+  /**
+   * Known mistakes and the note that explains each; a reply that makes one is not accepted, even
+   * where an answer's wildcard would take it ("soy treinta años" against "* años").
+   */
   mistakes: z.array(mistakeSchema).default([]),
 });
 
@@ -282,9 +285,12 @@ export interface AnswerMatch {
  */
 export const MAX_ANSWER_LENGTH = 500;
 
-/** The first accepted answer that `reply` gives, compared as the expectation says. */
+/**
+ * The first accepted answer that `reply` gives, compared as the expectation says; none when the
+ * reply makes one of the known mistakes.
+ */
 export function matchAnswer(expects: Expectation, reply: string): AnswerMatch | undefined {
-  if (reply.length > MAX_ANSWER_LENGTH) return undefined;
+  if (reply.length > MAX_ANSWER_LENGTH || findMistake(expects, reply)) return undefined;
   const written = normalize(reply, expects.tolerant);
   for (const answer of expects.answers) {
     const found = patternRegExp(answer, expects.tolerant, true).exec(written.text);
