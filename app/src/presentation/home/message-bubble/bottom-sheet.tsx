@@ -110,7 +110,8 @@ export function BottomSheet({ open, onClose, titleId, closeLabel, children }: Bo
             minHeight: 0,
             overflowY: 'auto',
             px: '12px',
-            pb: '12px',
+            // Clear of the home indicator on phones that have one.
+            pb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
           }}
         >
           {children}

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { alpha } from '@mui/material/styles';
+import { alpha, darken } from '@mui/material/styles';
 
 import type { ClickableOption } from '../../../domain/chat/models/chat-message';
 import { BubblePalette, optionRadius } from './palette';
@@ -66,6 +66,7 @@ export function ClickableOptions({
   const layout = optionLayout(labels);
   const background = isUser ? alpha(BubblePalette.white, 0.1) : BubblePalette.grey300;
   const color = isUser ? BubblePalette.white : BubblePalette.black87;
+  const hovered = isUser ? alpha(BubblePalette.white, 0.18) : darken(BubblePalette.grey300, 0.06);
   const buttons = options.map((option, index) => (
     <Button
       key={`${option.clickableOptionId}-${index}`}
@@ -87,7 +88,9 @@ export function ClickableOptions({
         textAlign: 'center',
         textTransform: 'none',
         boxShadow: 'none',
-        '&:hover': { backgroundColor: alpha(color, isUser ? 0.18 : 0.14), boxShadow: 'none' },
+        '&:hover': { backgroundColor: background, boxShadow: 'none' },
+        // Only a real pointer darkens an option; on touch screens a hover state would stick.
+        '@media (hover: hover)': { '&:hover': { backgroundColor: hovered } },
       }}
     >
       {labels[index]}
