@@ -16,6 +16,8 @@ import { ThemeCubit } from './domain/theme/cubit/theme-cubit';
 import type { DeviceLocale } from './platform/device-locale/definitions';
 import { NativeDeviceLocale } from './platform/device-locale/native';
 import { WebDeviceLocale } from './platform/device-locale/web';
+import { files } from './platform/files';
+import type { Files } from './platform/files/definitions';
 import type { HttpClient } from './platform/http-client/definitions';
 import { FetchHttpClient } from './platform/http-client/web';
 import type { SecureStorage } from './platform/secure-storage/definitions';
@@ -32,6 +34,8 @@ export interface PlatformServices {
   /** A new handle on the one secure store of the device. */
   openSecureStorage(): SecureStorage;
   deviceLocale: DeviceLocale;
+  /** The temporary directory; unset means the one of the platform the app runs on. */
+  files?: Files;
 }
 
 /** The build's backend URL, or the page's own origin when the tutor server serves the app. */
@@ -91,7 +95,12 @@ export const GetItService = {
     );
     registry.registerLazySingleton(
       AuthService,
-      () => new AuthService(registry.get(AuthRepository), platform.openSecureStorage()),
+      () =>
+        new AuthService(
+          registry.get(AuthRepository),
+          platform.openSecureStorage(),
+          platform.files ?? files,
+        ),
     );
     registry.registerLazySingleton(
       ChatService,

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { QuorvelApi } from '../../api/quorvel-api';
 import { registry } from '../../core/registry';
 import { AuthRepository } from '../../data/repositories/auth-repository';
+import { MemoryFiles } from '../../platform/files/memory';
 import { jsonResponse, MemoryHttpClient } from '../../platform/http-client/memory';
 import { MemorySecureStorage } from '../../platform/secure-storage/memory';
 import { InvalidCredentialsException } from '../exceptions';
@@ -39,14 +40,23 @@ const anonymousSession = (): [string, string][] => [
 describe('AuthService', () => {
   let api: FakeAuthApi;
   let storage: RecordingStorage;
+  let files: MemoryFiles;
   let service: AuthService;
 
   beforeEach(() => {
     registry.reset();
     api = new FakeAuthApi();
     storage = new RecordingStorage();
-    service = new AuthService(new AuthRepository(api), storage);
+    files = new MemoryFiles();
+    service = new AuthService(new AuthRepository(api), storage, files);
   });
+
+  /** Two voice recordings and a packaged document copy, as the chat screen leaves them. */
+  async function keepRecordingsAndDocument(): Promise<void> {
+    await files.writeFile('/tmp/audio_1700000000000.m4a', new Uint8Array([1]));
+    await files.writeFile('/tmp/audio_1700000001000.m4a', new Uint8Array([2]));
+    await files.writeFile('/tmp/privacy-policy.pdf', new Uint8Array([3]));
+  }
 
   it.each([
     ['createAnonymousUser', (s: AuthService) => s.createAnonymousUser(), 'true'],
@@ -139,6 +149,37 @@ describe('AuthService', () => {
     },
   );
 
+  it('deleteAccount removes every voice recording and keeps the document copies', async () => {
+    for (const [key, value] of anonymousSession()) storage.store.set(key, value);
+    await keepRecordingsAndDocument();
+    await service.deleteAccount();
+    expect([...files.stored.keys()]).toEqual(['privacy-policy.pdf']);
+  });
+
+  it.each([
+    ['logOut', (s: AuthService) => s.logOut(), 'succeeds'],
+    ['deleteAccount', (s: AuthService) => s.deleteAccount(), 'fails'],
+  ])('%s keeps the voice recordings when it %s', async (operation, run, outcome) => {
+    for (const [key, value] of anonymousSession()) storage.store.set(key, value);
+    await keepRecordingsAndDocument();
+    if (outcome === 'fails') {
+      api.fail(operation as 'deleteAccount', new TypeError('Failed to fetch'));
+      await expect(run(service)).rejects.toThrow('Failed to fetch');
+    } else {
+      await run(service);
+    }
+    expect(files.stored.size).toBe(3);
+  });
+
+  it('a recording that cannot be deleted fails the deletion after the session is gone', async () => {
+    for (const [key, value] of anonymousSession()) storage.store.set(key, value);
+    const stuck = new Error('The temporary directory is locked');
+    const failingFiles = { deleteRecordings: () => Promise.reject(stuck) };
+    service = new AuthService(new AuthRepository(api), storage, failingFiles);
+    await expect(service.deleteAccount()).rejects.toBe(stuck);
+    expect(storage.store.size).toBe(0);
+  });
+
   it('ends the session when no per-message factory is registered', async () => {
     for (const [key, value] of anonymousSession()) storage.store.set(key, value);
     await service.logOut();
@@ -170,7 +211,11 @@ describe('AuthService over the backend client', () => {
     http = new MemoryHttpClient();
     store = new Map();
     const api = new QuorvelApi(baseUrl, http, new MemorySecureStorage(store));
-    service = new AuthService(new AuthRepository(api), new MemorySecureStorage(store));
+    service = new AuthService(
+      new AuthRepository(api),
+      new MemorySecureStorage(store),
+      new MemoryFiles(),
+    );
   });
 
   it('logOut answered 500 still removes the three keys and closes every per-message machine', async () => {

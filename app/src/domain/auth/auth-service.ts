@@ -3,17 +3,20 @@ import type { AuthResponse } from '../../api/auth-response';
 import { StorageKeys } from '../../api/storage-keys';
 import { registry } from '../../core/registry';
 import type { AuthRepository } from '../../data/repositories/auth-repository';
+import type { Files } from '../../platform/files/definitions';
 import type { SecureStorage } from '../../platform/secure-storage/definitions';
 import { ChatMessageBlocFactory } from '../chat-message/bloc/chat-message-bloc-factory';
 
 /**
  * The account use cases with their effects on the device: the token pair and the anonymity flag in
- * secure storage, and the per-message state machines closed when the session ends.
+ * secure storage, the per-message state machines closed when the session ends, and the voice
+ * recordings removed with the account.
  */
 export class AuthService {
   constructor(
     private readonly authRepository: AuthRepository,
     private readonly storage: SecureStorage,
+    private readonly recordings: Pick<Files, 'deleteRecordings'>,
   ) {}
 
   async createAnonymousUser(): Promise<void> {
@@ -42,9 +45,14 @@ export class AuthService {
     await this.forgetSession();
   }
 
+  /**
+   * Also clears the learner's data: their voice must not stay on the device once the account is
+   * gone, so a recording that cannot be deleted fails the operation instead of being kept silently.
+   */
   async deleteAccount(): Promise<void> {
     await this.authRepository.deleteAccount();
     await this.forgetSession();
+    await this.recordings.deleteRecordings();
   }
 
   // The flag goes first, so a session is never stored without knowing whose it is.

@@ -4,6 +4,7 @@ import { QuorvelApi } from '../../../api/quorvel-api';
 import { setErrorObserver } from '../../../core/error-observer';
 import { registry } from '../../../core/registry';
 import { AuthRepository } from '../../../data/repositories/auth-repository';
+import { MemoryFiles } from '../../../platform/files/memory';
 import { jsonResponse, MemoryHttpClient } from '../../../platform/http-client/memory';
 import { MemorySecureStorage } from '../../../platform/secure-storage/memory';
 import { AuthService } from '../auth-service';
@@ -70,7 +71,11 @@ describe('AuthBloc', () => {
 
   function createBloc(blocStorage = new MemorySecureStorage(store)): AuthBloc {
     const api = new QuorvelApi(baseUrl, http, new MemorySecureStorage(store));
-    const service = new AuthService(new AuthRepository(api), new MemorySecureStorage(store));
+    const service = new AuthService(
+      new AuthRepository(api),
+      new MemorySecureStorage(store),
+      new MemoryFiles(),
+    );
     const bloc = new AuthBloc(service, new FakeInstructionQueue(chat), blocStorage);
     bloc.subscribe((state) => states.push(state));
     return bloc;
