@@ -84,6 +84,7 @@ function DocumentPages({ path, files }: { path: string; files: Files }) {
       </Suspense>
       <Box
         aria-hidden
+        data-page-dots
         sx={{
           position: 'absolute',
           left: 0,

@@ -119,7 +119,10 @@ export default function EmojiPickerPanel({
 function NoRecents() {
   const { activeCategory } = Picker.useCategoryNavigation();
   const { search } = Picker.useSearchState();
-  if (search || (activeCategory !== null && activeCategory !== (Picker.Categories.SUGGESTED as string))) {
+  if (
+    search ||
+    (activeCategory !== null && activeCategory !== (Picker.Categories.SUGGESTED as string))
+  ) {
     return null;
   }
   return (
