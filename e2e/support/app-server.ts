@@ -21,12 +21,22 @@ async function freePort(): Promise<number> {
   });
 }
 
+export interface AppServerOptions {
+  /** Settings added to the server's environment, over the defaults below. */
+  env?: Record<string, string>;
+}
+
 /** The tutor server on a free loopback port with a fresh data folder, serving the built app. */
 export class AppServer {
   private child?: ChildProcess;
+  private readonly env: Record<string, string>;
   readonly dataDir = mkdtempSync(join(tmpdir(), 'parlino-e2e-'));
   port = 0;
   output = '';
+
+  constructor(options: AppServerOptions = {}) {
+    this.env = options.env ?? {};
+  }
 
   get url(): string {
     return `http://127.0.0.1:${this.port}`;
@@ -43,6 +53,7 @@ export class AppServer {
         DATA_DIR: this.dataDir,
         // Every journey logs in from the same loopback address; the limit itself is tested in server/.
         AUTH_RATE_LIMIT_MAX: '1000',
+        ...this.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

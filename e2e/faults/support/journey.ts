@@ -1,0 +1,56 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+export interface FaultContextOptions {
+  /**
+   * Route interception does not see requests that a service worker answers, so suites that
+   * rewrite replies keep the worker out; the storage suite lets it run, as a learner has it.
+   */
+  serviceWorkers?: 'allow' | 'block';
+}
+
+/** A phone-sized browser context, as the learner's device. */
+export function openFaultContext(
+  browser: Browser,
+  { serviceWorkers = 'block' }: FaultContextOptions = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers,
+  });
+}
+
+/** The texts of the message bubbles built on screen, oldest first. */
+export function bubbleTexts(page: Page): Locator {
+  return page.locator('[data-testid="virtuoso-item-list"] [data-index] p');
+}
+
+/** Waits until the bubble list shows `count` messages at least. */
+export async function waitForBubbles(page: Page, count: number): Promise<void> {
+  await bubbleTexts(page)
+    .nth(count - 1)
+    .waitFor({ timeout: 20_000 });
+}
+
+export function composer(page: Page): Locator {
+  return page.getByRole('textbox', { name: 'Type a message' });
+}
+
+/** Types a message and sends it as the learner does, with the keyboard's send key. */
+export async function sendText(page: Page, text: string): Promise<void> {
+  await composer(page).fill(text);
+  await composer(page).press('Enter');
+}
+
+/** Counts the requests of `context` whose path ends with `path`. */
+export function countRequests(context: BrowserContext, path: string): { readonly count: number } {
+  const counter = { count: 0 };
+  context.on('request', (request) => {
+    if (new URL(request.url()).pathname === path) counter.count += 1;
+  });
+  return counter;
+}
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,0 +1,122 @@
+import type { Browser, BrowserContext } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { AppServer } from '../support/app-server.js';
+import { launchBrowser } from '../support/chromium.js';
+import {
+  bubbleTexts,
+  composer,
+  countRequests,
+  openFaultContext,
+  sendText,
+  sleep,
+  waitForBubbles,
+} from './support/journey.js';
+import { SecretWatch } from './support/secret-watch.js';
+import { onSessionPage, openSessionPage, tokenClaims } from './support/session-page.js';
+
+// Short-lived access tokens, so that a test can wait for one to expire.
+const accessTokenSeconds = 3;
+const untilExpired = () => sleep((accessTokenSeconds + 1.2) * 1000);
+const refreshPath = '/api/authentication/refresh-token';
+
+describe('an expired access token in the browser', () => {
+  const server = new AppServer({ env: { ACCESS_TOKEN_TTL_SECONDS: String(accessTokenSeconds) } });
+  const secrets = new SecretWatch();
+  let browser: Browser;
+  let context: BrowserContext;
+
+  beforeAll(async () => {
+    await server.start();
+    browser = await launchBrowser();
+  });
+
+  beforeEach(async () => {
+    context = await openFaultContext(browser);
+    secrets.watch(context);
+  });
+
+  afterEach(() => context.close());
+
+  afterAll(async () => {
+    await browser.close();
+    await server.dispose();
+    expect(secrets.count).toBeGreaterThan(0);
+    expect(await secrets.foundIn(server.output)).toEqual([]);
+    expect(await secrets.foundIn(secrets.consoleLines.join('\n'))).toEqual([]);
+  });
+
+  it('twenty calls at once share one refresh and all go on with the new token', async () => {
+    const page = await openSessionPage(context, server.url);
+    const expired = await onSessionPage(page, 'createAnonymousSession');
+    await untilExpired();
+    const refreshes = countRequests(context, refreshPath);
+    const bearers = new Set<string>();
+    context.on('request', (request) => {
+      if (request.url().includes('/api/chat/')) bearers.add(request.headers().authorization ?? '');
+    });
+
+    const outcomes = await onSessionPage(page, 'concurrentChatCalls', 20);
+
+    expect(outcomes).toEqual(Array.from({ length: 20 }, () => 'ok'));
+    expect(refreshes.count).toBe(1);
+    const stored = await onSessionPage(page, 'readSession');
+    expect([...bearers]).toEqual([`Bearer ${stored.accessToken}`]);
+    expect(stored.accessToken).not.toBe(expired.accessToken);
+    expect(stored.refreshToken).not.toBe(expired.refreshToken);
+    expect(tokenClaims(stored.accessToken!).sub).toBe(tokenClaims(expired.accessToken!).sub);
+    expect(stored.isAnonymous).toBe('true');
+  });
+
+  it('a refused refresh empties the store once and fails every waiting call', async () => {
+    const page = await openSessionPage(context, server.url);
+    const session = await onSessionPage(page, 'createAnonymousSession');
+    // Someone else spent the refresh token first: the server now refuses it and ends the session.
+    await spendRefreshToken(server.url, session.refreshToken!);
+    await untilExpired();
+    const refreshes = countRequests(context, refreshPath);
+
+    const outcomes = await onSessionPage(page, 'concurrentChatCalls', 20);
+
+    expect(outcomes).toEqual(Array.from({ length: 20 }, () => 'UnauthorizedException'));
+    expect(refreshes.count).toBe(1);
+    expect(await onSessionPage(page, 'deleteAlls')).toBe(1);
+    expect(await onSessionPage(page, 'readSession')).toEqual({});
+  });
+
+  it('after a refused refresh the app drops the message and reopens as a new anonymous user', async () => {
+    const app = await context.newPage();
+    await app.goto(server.url);
+    await waitForBubbles(app, 1);
+    const sessionPage = await openSessionPage(context, server.url);
+    const first = await onSessionPage(sessionPage, 'readSession');
+    await spendRefreshToken(server.url, first.refreshToken!);
+    await untilExpired();
+    const refreshes = countRequests(context, refreshPath);
+
+    await sendText(app, 'Spanish');
+    await expect.poll(() => refreshes.count).toBe(1);
+    await expect.poll(() => onSessionPage(sessionPage, 'readSession')).toEqual({});
+    await expect(composer(app).isEditable()).resolves.toBe(true);
+    expect(await bubbleTexts(app).allTextContents()).toHaveLength(1);
+
+    await app.reload();
+    await waitForBubbles(app, 1);
+    const fresh = await onSessionPage(sessionPage, 'readSession');
+    expect(fresh.isAnonymous).toBe('true');
+    expect(tokenClaims(fresh.accessToken!).sub).not.toBe(tokenClaims(first.accessToken!).sub);
+    await sendText(app, 'Spanish');
+    await waitForBubbles(app, 3);
+    expect((await bubbleTexts(app).allTextContents())[1]).toBe('Spanish');
+  });
+});
+
+/** Uses a refresh token from outside the browser, as a second holder of it would. */
+async function spendRefreshToken(origin: string, refreshToken: string): Promise<void> {
+  const response = await fetch(`${origin}${refreshPath}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ refreshToken, sessionId: null }),
+  });
+  expect(response.status).toBe(200);
+}
