@@ -19,7 +19,7 @@ import { ChatStore } from './store/chat-store.js';
 import { openDatabase } from './store/database.js';
 import { LocalizedTexts } from './texts/localized-texts.js';
 import { ChatService } from './tutor/chat-service.js';
-import { SimpleTutor } from './tutor/simple-tutor.js';
+import { CourseTutor } from './tutor/course-tutor.js';
 import type { Tutor } from './tutor/tutor.js';
 
 export interface ServerOptions {
@@ -69,13 +69,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     now,
   );
-  const chat = new ChatService(
-    new ChatStore(db),
-    options.tutor ?? new SimpleTutor(),
-    media,
-    speech,
-    now,
-  );
+  const tutor = options.tutor ?? CourseTutor.create();
+  const chat = new ChatService(new ChatStore(db), tutor, media, speech, now);
   const texts = LocalizedTexts.load(options.textsDir);
   const rateLimit = options.authRateLimit ?? { max: 10, windowMs: 60_000 };
 
@@ -96,7 +91,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       : false,
     bodyLimit: GENERAL_BODY_LIMIT,
   });
-  app.addHook('onClose', async () => db.destroy());
+  app.addHook('onClose', async () => {
+    await tutor.close();
+    await db.destroy();
+  });
   installJsonBodies(app);
   installErrorHandling(app);
   installSecurityHeaders(app);

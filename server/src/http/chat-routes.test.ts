@@ -47,12 +47,12 @@ describe('the chat endpoints', () => {
   });
 
   it('stores a typed message and answers with the analyses and the request for the next message', async () => {
-    const reply = await say('estoy bien');
+    const reply = await say('gracais');
     const message = reply.chatMessage;
     expect(message).toMatchObject({
       chatParticipantType: 'Human',
       chatMessageType: 'User',
-      learningLanguageText: { value: 'estoy bien' },
+      learningLanguageText: { value: 'gracais' },
     });
     expect(reply.instructions.map((i) => [i.type, i.value])).toEqual([
       ['AnalyzeSpellingAndGrammar', message?.chatMessageId],
@@ -67,7 +67,7 @@ describe('the chat endpoints', () => {
     );
     expect(analysed.chatMessage).toMatchObject({
       chatMessageId: message?.chatMessageId,
-      correctedMessage: 'Estoy bien.',
+      correctedMessage: 'gracias',
     });
     const words = await chat(
       'POST',
@@ -125,7 +125,8 @@ describe('the chat endpoints', () => {
   });
 
   it('synthesises the audio of a message, a word and a phrase once and serves it as a file', async () => {
-    const lesson = (await nextMessage()).chatMessage;
+    let lesson = (await nextMessage()).chatMessage;
+    while (lesson?.words.length === 0) lesson = (await nextMessage()).chatMessage;
     const wordId = lesson?.words[0]?.wordId ?? '';
     const paths = [
       `/api/chat/message/${lesson?.chatMessageId}/audio`,

@@ -132,7 +132,7 @@ export class ChatService {
       learningLanguageText:
         text === null ? null : { value: text, isoCode: this.tutor.learningLanguage(context.state) },
       fluentLanguageText: null,
-      unknownLanguageText: null,
+      unknownLanguageText: text === null ? this.tutor.voiceMessageText(context) : null,
       chatMessageType: 'User',
       audioUrl: null,
       spellingCorrectionMessage: null,

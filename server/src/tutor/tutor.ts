@@ -1,4 +1,4 @@
-import type { ChatMessage, Instruction } from './chat-message.js';
+import type { ChatMessage, ChatMessageText, Instruction } from './chat-message.js';
 
 /** What the tutor remembers about one learner between turns; its shape is the tutor's own. */
 export type TutorState = Record<string, unknown>;
@@ -31,6 +31,8 @@ export interface TutorReply {
 export interface Tutor {
   /** The language the learner is learning, once known; user messages are tagged with it. */
   learningLanguage(state: TutorState): string | null;
+  /** What a voice message says in place of its text, until recordings are transcribed. */
+  voiceMessageText(context: TutorContext): ChatMessageText;
   /** The tutor's next message for the learner. */
   nextMessage(context: TutorContext): Promise<TutorTurn>;
   /** The instructions that follow a message the learner typed or recorded. */
@@ -38,4 +40,6 @@ export interface Tutor {
   translate(context: TutorContext, message: ChatMessage): Promise<ChatMessage>;
   analyzeSpellingAndGrammar(context: TutorContext, message: ChatMessage): Promise<ChatMessage>;
   analyzeWordsAndPhrases(context: TutorContext, message: ChatMessage): Promise<ChatMessage>;
+  /** Releases what the tutor holds beyond the requests, such as its spelling dictionaries. */
+  close(): Promise<void>;
 }

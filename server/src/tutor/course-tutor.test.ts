@@ -1,0 +1,325 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { z } from 'zod';
+
+import { chatReplySchema } from '../testing/chat-contract.js';
+import { TestServer, type TokenPair } from '../testing/test-server.js';
+
+type Reply = z.infer<typeof chatReplySchema>;
+type Message = NonNullable<Reply['chatMessage']>;
+
+// The first bytes of an MP4 audio file, as the app's recorder writes it.
+const M4A = Buffer.concat([
+  Buffer.from([0, 0, 0, 0x18]),
+  Buffer.from('ftypM4A \0\0\0\0isomM4A '),
+  Buffer.alloc(64, 7),
+]);
+
+/** A learner in the app: every reply is read by the app's rules, and instructions are followed. */
+class Learner {
+  constructor(
+    private readonly server: TestServer,
+    readonly tokens: TokenPair,
+    private readonly fluent = 'en',
+  ) {}
+
+  async call(method: string, path: string, body?: unknown): Promise<Reply> {
+    const reply = await this.server.request(method, path, { token: this.tokens.accessToken, body });
+    expect(reply.status, `${path}: ${reply.text}`).toBe(200);
+    return chatReplySchema.parse(reply.json);
+  }
+
+  next(): Promise<Reply> {
+    return this.call('GET', `/api/chat/message-instruction/${this.fluent}`);
+  }
+
+  say(text: string): Promise<Reply> {
+    return this.call('POST', '/api/chat/message', {
+      text,
+      audioBase64: null,
+      fluentLanguageIsoCode: this.fluent,
+    });
+  }
+
+  async analysed(
+    message: Message | null | undefined,
+    analysis: 'translate' | 'analyze-spelling-and-grammar' | 'analyze-words-and-phrases',
+  ): Promise<Message> {
+    const reply = await this.call(
+      'POST',
+      `/api/chat/message/${message?.chatMessageId}/${analysis}`,
+      {
+        fluentLanguageIsoCode: this.fluent,
+      },
+    );
+    return reply.chatMessage as Message;
+  }
+
+  /** Asks for tutor messages for as long as the tutor asks to go on; returns the question. */
+  async nextQuestion(seen: Reply[] = []): Promise<Message> {
+    for (let step = 0; step < 20; step += 1) {
+      const reply = await this.next();
+      seen.push(reply);
+      if (!reply.instructions.some((i) => i.type === 'RequestNextAiMessage')) {
+        return reply.chatMessage as Message;
+      }
+    }
+    throw new Error('the tutor never asked anything');
+  }
+}
+
+const types = (reply: Reply) => reply.instructions.map((i) => i.type);
+
+describe('the course engine, as a learner uses it', () => {
+  const server = new TestServer();
+  let learner: Learner;
+
+  beforeAll(async () => {
+    await server.start();
+    learner = new Learner(server, await server.anonymousUser());
+  });
+  afterAll(() => server.dispose());
+
+  it('asks which language to learn, and a hint with the options again after an unclear answer', async () => {
+    const onboarding = (await learner.next()).chatMessage;
+    expect(onboarding?.chatMessageType).toBe('Onboarding');
+    expect(onboarding?.fluentLanguageText?.isoCode).toBe('en');
+    expect(onboarding?.clickableOptions.map((o) => o.fluentLanguageText)).toEqual([
+      'Spanish',
+      'French',
+    ]);
+
+    expect(types(await learner.say('Klingon'))).toEqual(['RequestNextAiMessage']);
+    const hint = (await learner.next()).chatMessage;
+    expect(hint?.chatMessageType).toBe('Onboarding');
+    expect(hint?.fluentLanguageText?.value).toMatch(/Spanish or French/);
+    expect(hint?.clickableOptions).toHaveLength(2);
+
+    const chosen = await learner.say(onboarding?.clickableOptions[0]?.learningLanguageText ?? '');
+    expect(types(chosen)).toEqual(['RequestNextAiMessage']);
+  });
+
+  it('paces the lesson and sends the words of some turns only when they are analysed', async () => {
+    const seen: Reply[] = [];
+    const question = await learner.nextQuestion(seen);
+    for (const reply of seen) {
+      const message = reply.chatMessage as Message;
+      expect(message.learningLanguageText?.isoCode).toBe('es');
+      expect(message.fluentLanguageText?.isoCode).toBe('en');
+    }
+    const paced = seen.slice(0, -1).flatMap((reply) => reply.instructions);
+    expect(paced.filter((i) => i.type === 'RequestNextAiMessage').every((i) => i.waitTime)).toBe(
+      true,
+    );
+
+    const later = seen.find((reply) => types(reply).includes('AnalyzeWordsAndPhrases'));
+    const example = later?.chatMessage;
+    expect(example?.words).toEqual([]);
+    expect(later?.instructions[0]?.value).toBe(example?.chatMessageId);
+    const withWords = await learner.analysed(example, 'analyze-words-and-phrases');
+    expect(withWords.words.length + withWords.phrases.length).toBeGreaterThan(0);
+    const phrase = withWords.phrases[0];
+    expect(phrase?.languageCode).toBe('es');
+    expect(phrase?.explanation).toBeTruthy();
+    expect(phrase?.translations?.length).toBeGreaterThan(0);
+
+    expect(question.learningLanguageText?.value).toMatch(/vecina/);
+    expect(question.clickableOptions.map((o) => o.learningLanguageText)).toEqual([
+      'Buenos días',
+      'Hola, buenos días',
+    ]);
+    expect(question.clickableOptions[0]?.fluentLanguageText).toBe('Good morning');
+  });
+
+  it('celebrates a right answer written without its accent and suggests the spelling', async () => {
+    const reply = await learner.say('Buenos dias');
+    expect(reply.chatMessage).toMatchObject({
+      chatParticipantType: 'Human',
+      learningLanguageText: { value: 'Buenos dias', isoCode: 'es' },
+    });
+    const id = reply.chatMessage?.chatMessageId;
+    expect(reply.instructions.map((i) => [i.type, i.value ?? null])).toEqual([
+      ['AnalyzeSpellingAndGrammar', id],
+      ['TranslateChatMessage', id],
+      ['CelebrateCorrectAnswer', null],
+      ['RequestNextAiMessage', null],
+    ]);
+    expect(reply.instructions.every((i) => i.mustExecute)).toBe(true);
+
+    const analysed = await learner.analysed(reply.chatMessage, 'analyze-spelling-and-grammar');
+    expect(analysed.spellingCorrectionMessage).toMatch(/“dias”.*“días”/);
+    expect(analysed.correctedMessage).toBe('Buenos días');
+    expect(analysed.grammarCorrectionMessage).toBeNull();
+    const translated = await learner.analysed(reply.chatMessage, 'translate');
+    expect(translated.fluentLanguageText).toEqual({ value: 'Good morning', isoCode: 'en' });
+  });
+
+  it.each([
+    ['Muy bien, gracias', /Qué tal/],
+    ['2', /despides/],
+    ['Me llamo Ana', /cómo te llamas/],
+    ['Mucho gusto', /Encantada/],
+  ])('accepts %s to the next question and corrects nothing in it', async (answer, asked) => {
+    const question = await learner.nextQuestion();
+    expect(question.learningLanguageText?.value).toMatch(asked);
+    const reply = await learner.say(answer);
+    expect(types(reply)).toContain('CelebrateCorrectAnswer');
+    const analysed = await learner.analysed(reply.chatMessage, 'analyze-spelling-and-grammar');
+    expect(analysed).toMatchObject({
+      spellingCorrectionMessage: null,
+      grammarCorrectionMessage: null,
+      explanationOfBilingualMessage: null,
+      correctedMessage: null,
+    });
+  });
+
+  it('explains a known mistake, gives a hint and lets the learner try again', async () => {
+    const question = await learner.nextQuestion();
+    expect(question.learningLanguageText?.value).toMatch(/De dónde eres/);
+    const wrong = await learner.say('Estoy de Inglaterra');
+    expect(types(wrong)).toContain('CommiserateIncorrectAnswer');
+    expect(types(wrong)).not.toContain('CelebrateCorrectAnswer');
+    const analysed = await learner.analysed(wrong.chatMessage, 'analyze-spelling-and-grammar');
+    expect(analysed.grammarCorrectionMessage).toMatch(/soy de/);
+
+    const hint = await learner.next();
+    expect(hint.chatMessage?.chatMessageType).toBe('Hint');
+    expect(hint.chatMessage?.learningLanguageText?.value).toBeTruthy();
+    expect(types(hint)).not.toContain('RequestNextAiMessage');
+
+    const right = await learner.say('Soy de Inglaterra');
+    expect(types(right)).toContain('CelebrateCorrectAnswer');
+    const translated = await learner.analysed(right.chatMessage, 'translate');
+    expect(translated.fluentLanguageText?.value).toBe("I'm from Inglaterra");
+  });
+
+  it('moves on with the expected answer after a second wrong try', async () => {
+    const question = await learner.nextQuestion();
+    expect(question.learningLanguageText?.value).toMatch(/dos más tres/);
+    expect(types(await learner.say('seis'))).toContain('CommiserateIncorrectAnswer');
+    expect((await learner.next()).chatMessage?.chatMessageType).toBe('Hint');
+    const second = await learner.say('siete');
+    expect(types(second)).toContain('CommiserateIncorrectAnswer');
+    const gloss = await learner.analysed(second.chatMessage, 'translate');
+    expect(gloss.fluentLanguageText?.value).toMatch(/^Word by word: siete \(seven\)$/);
+
+    const moveOn = await learner.next();
+    expect(moveOn.chatMessage?.chatMessageType).toBe('Correction');
+    expect(moveOn.chatMessage?.learningLanguageText?.value).toContain('«Cinco»');
+    expect(moveOn.chatMessage?.fluentLanguageText?.value).toContain('“Cinco”');
+    expect(types(moveOn)).toEqual(['RequestNextAiMessage']);
+  });
+
+  it('explains English words mixed into an answer', async () => {
+    const question = await learner.nextQuestion();
+    expect(question.learningLanguageText?.value).toMatch(/cuántos años/);
+    const reply = await learner.say('Tengo twenty años');
+    expect(types(reply)).toContain('CelebrateCorrectAnswer');
+    const analysed = await learner.analysed(reply.chatMessage, 'analyze-spelling-and-grammar');
+    expect(analysed.explanationOfBilingualMessage).toMatch(/English: “twenty”/);
+    expect(analysed.spellingCorrectionMessage).toBeNull();
+  });
+
+  it('brings the learner back to the lesson after free text, without counting a try', async () => {
+    const question = await learner.nextQuestion();
+    const reply = await learner.say('What is this app about?');
+    expect(types(reply)).not.toContain('CommiserateIncorrectAnswer');
+    const back = await learner.next();
+    expect(back.chatMessage?.fluentLanguageText?.value).toMatch(/back to the lesson/);
+    expect(types(back)).toEqual(['RequestNextAiMessage']);
+    const again = await learner.next();
+    expect(again.chatMessage?.learningLanguageText).toEqual(question.learningLanguageText);
+  });
+
+  it('keeps a voice message playable under an unguessable name and shows the hint', async () => {
+    const reply = await learner.call('POST', '/api/chat/message', {
+      text: null,
+      audioBase64: M4A.toString('base64'),
+      fluentLanguageIsoCode: 'en',
+    });
+    expect(reply.chatMessage).toMatchObject({
+      chatParticipantType: 'Human',
+      learningLanguageText: null,
+      unknownLanguageText: { value: 'Voice message', isoCode: 'en' },
+    });
+    expect(types(reply)).toEqual(['RequestNextAiMessage']);
+    const url = reply.chatMessage?.audioUrl ?? '';
+    expect(url).toMatch(/^\/media\/[A-Za-z0-9_-]{24}\.m4a$/);
+    const played = await fetch(server.url + url);
+    expect(Buffer.from(await played.arrayBuffer())).toEqual(M4A);
+    expect((await learner.next()).chatMessage?.chatMessageType).toBe('Hint');
+  });
+
+  it("refuses another learner's messages, words, phrases and recordings, and removes them with the account", async () => {
+    const question = await learner.nextQuestion();
+    const voice = await learner.call('POST', '/api/chat/message', {
+      text: null,
+      audioBase64: M4A.toString('base64'),
+      fluentLanguageIsoCode: 'en',
+    });
+    let withPhrase = question;
+    while (withPhrase.phrases.length === 0 || withPhrase.words.length === 0) {
+      withPhrase = (await learner.next()).chatMessage as Message;
+    }
+    const other = new Learner(server, await server.anonymousUser());
+    const analyses = ['translate', 'analyze-spelling-and-grammar', 'analyze-words-and-phrases'];
+    const requests: [string, string][] = [
+      ...[withPhrase.chatMessageId, voice.chatMessage?.chatMessageId].flatMap((id) =>
+        analyses.map((a): [string, string] => ['POST', `/api/chat/message/${id}/${a}`]),
+      ),
+      ['GET', `/api/chat/message/${withPhrase.chatMessageId}/audio`],
+      ['GET', `/api/chat/message/${voice.chatMessage?.chatMessageId}/audio`],
+      ['GET', `/api/chat/word/${withPhrase.words[0]?.wordId}/audio`],
+      ['GET', `/api/chat/phrase/${withPhrase.phrases[0]?.phraseId}/audio`],
+    ];
+    for (const [method, path] of requests) {
+      const reply = await server.request(method, path, {
+        token: other.tokens.accessToken,
+        body: method === 'POST' ? { fluentLanguageIsoCode: 'en' } : undefined,
+      });
+      expect(reply.status, path).toBe(404);
+    }
+
+    const spoken = await server.request(
+      'GET',
+      `/api/chat/phrase/${withPhrase.phrases[0]?.phraseId}/audio`,
+      {
+        token: learner.tokens.accessToken,
+      },
+    );
+    expect(spoken.status).toBe(200);
+    const deleted = await server.request('DELETE', '/api/authentication/account', {
+      token: learner.tokens.accessToken,
+    });
+    expect(deleted.status).toBeLessThan(300);
+    for (const url of [spoken.text, voice.chatMessage?.audioUrl ?? '']) {
+      expect((await fetch(server.url + url)).status, url).toBe(404);
+    }
+  });
+});
+
+describe('the course engine in other languages', () => {
+  const server = new TestServer();
+  beforeAll(() => server.start());
+  afterAll(() => server.dispose());
+
+  it('speaks German to a German speaker and checks French spelling', async () => {
+    const learner = new Learner(server, await server.anonymousUser(), 'de');
+    const onboarding = (await learner.next()).chatMessage;
+    expect(onboarding?.fluentLanguageText?.isoCode).toBe('de');
+    expect(onboarding?.clickableOptions.map((o) => o.fluentLanguageText)).toEqual([
+      'Spanisch',
+      'Französisch',
+    ]);
+    await learner.say('Französisch');
+    const question = await learner.nextQuestion();
+    expect(question.learningLanguageText?.isoCode).toBe('fr');
+    expect(question.fluentLanguageText?.isoCode).toBe('de');
+    expect(question.words[0]?.translations?.length).toBeGreaterThan(0);
+
+    const reply = await learner.say('Bonjuor');
+    expect(reply.chatMessage?.learningLanguageText?.isoCode).toBe('fr');
+    const analysed = await learner.analysed(reply.chatMessage, 'analyze-spelling-and-grammar');
+    expect(analysed.spellingCorrectionMessage).toMatch(/„Bonjuor“.*„Bonjour“/);
+    expect(analysed.correctedMessage).toBe('Bonjour');
+  });
+});
