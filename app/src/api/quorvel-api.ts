@@ -17,14 +17,19 @@ import { RefreshTokenRequest } from './requests/refresh-token-request';
 import { StartSessionRequest } from './requests/start-session-request';
 import { StorageKeys } from './storage-keys';
 
-/** Runs one refresh at a time across every tab of the app that shares the stored session. */
+/**
+ * Runs one refresh or session start at a time across every tab of the app that shares the stored
+ * session: each of them spends the stored refresh token, and the backend ends a session whose
+ * refresh token is spent twice.
+ */
 export interface RefreshLock {
   run(work: () => Promise<void>): Promise<void>;
 }
 
 const refreshLockName = 'parlino-token-refresh';
 
-function browserRefreshLock(): RefreshLock | undefined {
+/** The Web Locks of the browser, or none where the platform offers no such API. */
+export function browserRefreshLock(): RefreshLock | undefined {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
   if (!locks) return undefined;
   return {

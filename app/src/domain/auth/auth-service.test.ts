@@ -1,10 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { QuorvelApi } from '../../api/quorvel-api';
+import { QuorvelApi, type RefreshLock } from '../../api/quorvel-api';
 import { registry } from '../../core/registry';
 import { AuthRepository } from '../../data/repositories/auth-repository';
 import { MemoryFiles } from '../../platform/files/memory';
-import { jsonResponse, MemoryHttpClient } from '../../platform/http-client/memory';
+import {
+  jsonResponse,
+  MemoryHttpClient,
+  type RecordedRequest,
+} from '../../platform/http-client/memory';
 import { MemorySecureStorage } from '../../platform/secure-storage/memory';
 import { InvalidCredentialsException } from '../exceptions';
 import { AuthService } from './auth-service';
@@ -265,5 +269,45 @@ describe('AuthService over the backend client', () => {
         ['refresh_token', 'refresh-login'],
       ]),
     );
+  });
+
+  it('two tabs starting together take turns, so each spends a refresh token only once', async () => {
+    let queue = Promise.resolve();
+    const lock: RefreshLock = {
+      run: (work) => {
+        const turn = queue.then(work);
+        queue = turn.catch(() => {});
+        return turn;
+      },
+    };
+    // The backend rotates the token on every start and refuses one that was spent already.
+    const spent = new Set<string>();
+    let issued = 1;
+    const rotate = (request: RecordedRequest) => {
+      const { refreshToken } = JSON.parse(request.body ?? '{}') as { refreshToken: string };
+      if (spent.has(refreshToken)) return jsonResponse(401, { error: 'Unauthorized' });
+      spent.add(refreshToken);
+      issued += 1;
+      const token = accessToken({ exp: inAnHour(), isAnonymous: true, SessionId: `${issued}` });
+      return jsonResponse(200, { accessToken: token, refreshToken: `refresh-${issued}` });
+    };
+    http.on('POST', '/api/authentication/session', rotate);
+    store.set('access_token', accessToken({ exp: 1, isAnonymous: true }));
+    store.set('refresh_token', 'refresh-1');
+    const tab = () =>
+      new AuthService(
+        new AuthRepository(new QuorvelApi(baseUrl, http, new MemorySecureStorage(store), lock)),
+        new MemorySecureStorage(store),
+        new MemoryFiles(),
+        lock,
+      );
+
+    await Promise.all([tab().startSession(), tab().startSession()]);
+
+    expect(http.requestsTo('/api/authentication/session').map((request) => request.body)).toEqual([
+      JSON.stringify({ refreshToken: 'refresh-1' }),
+      JSON.stringify({ refreshToken: 'refresh-2' }),
+    ]);
+    expect(store.get('refresh_token')).toBe('refresh-3');
   });
 });

@@ -1,5 +1,6 @@
 import { readAccessTokenClaims } from '../../api/access-token';
 import type { AuthResponse } from '../../api/auth-response';
+import { browserRefreshLock, type RefreshLock } from '../../api/quorvel-api';
 import { StorageKeys } from '../../api/storage-keys';
 import { registry } from '../../core/registry';
 import type { AuthRepository } from '../../data/repositories/auth-repository';
@@ -17,6 +18,7 @@ export class AuthService {
     private readonly authRepository: AuthRepository,
     private readonly storage: SecureStorage,
     private readonly recordings: Pick<Files, 'deleteRecordings'>,
+    private readonly sessionLock: RefreshLock | undefined = browserRefreshLock(),
   ) {}
 
   async createAnonymousUser(): Promise<void> {
@@ -24,10 +26,18 @@ export class AuthService {
     await this.storeSession('true', pair);
   }
 
-  /** The one place where the backend tells whether the restored session is anonymous. */
+  /**
+   * The one place where the backend tells whether the restored session is anonymous. Starting a
+   * session spends the stored refresh token, so tabs opened together take turns under the refresh
+   * lock: each reads the token only once the one before it has stored its new pair.
+   */
   async startSession(): Promise<void> {
-    const pair = await this.authRepository.startSession();
-    await this.storeSession(isAnonymousClaimText(pair.accessToken), pair);
+    const start = async () => {
+      const pair = await this.authRepository.startSession();
+      await this.storeSession(isAnonymousClaimText(pair.accessToken), pair);
+    };
+    if (this.sessionLock) await this.sessionLock.run(start);
+    else await start();
   }
 
   async login(email: string, password: string): Promise<void> {
