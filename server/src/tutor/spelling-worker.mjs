@@ -10,6 +10,9 @@ const DICTIONARIES = {
 };
 
 const MAX_SUGGESTIONS = 3;
+// Suggestions cost time that grows with the word; a message of keyboard noise must not hold up others.
+const MAX_SUGGESTED_WORDS = 6;
+const MAX_SUGGESTED_LENGTH = 20;
 const loaded = new Map();
 
 function checkerFor(language) {
@@ -54,9 +57,15 @@ function accentVariants(checker, word) {
 
 async function check(language, words) {
   const checker = await checkerFor(language);
+  let suggested = 0;
   return words.map((word) => {
     if (!checker || isCorrect(checker, word)) return { word, correct: true, suggestions: [] };
-    const suggestions = [...new Set([...accentVariants(checker, word), ...checker.suggest(word)])];
+    suggested += 1;
+    const fromDictionary =
+      suggested <= MAX_SUGGESTED_WORDS && word.length <= MAX_SUGGESTED_LENGTH
+        ? checker.suggest(word)
+        : [];
+    const suggestions = [...new Set([...accentVariants(checker, word), ...fromDictionary])];
     return { word, correct: false, suggestions: suggestions.slice(0, MAX_SUGGESTIONS) };
   });
 }
