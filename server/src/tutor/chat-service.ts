@@ -15,6 +15,18 @@ export interface PostedMessage {
 
 type Analysis = 'translate' | 'analyzeSpellingAndGrammar' | 'analyzeWordsAndPhrases';
 
+/** The fields of a message that each analysis fills in. */
+const ANALYSIS_FIELDS: Record<Analysis, (keyof ChatMessage)[]> = {
+  translate: ['fluentLanguageText'],
+  analyzeSpellingAndGrammar: [
+    'spellingCorrectionMessage',
+    'grammarCorrectionMessage',
+    'explanationOfBilingualMessage',
+    'correctedMessage',
+  ],
+  analyzeWordsAndPhrases: ['words', 'phrases'],
+};
+
 /** Recognises the two containers the app records in, so a stored file is served as what it is. */
 function audioContainer(bytes: Buffer): MediaExtension | null {
   if (bytes.length > 12 && bytes.toString('latin1', 4, 8) === 'ftyp') return 'm4a';
@@ -64,19 +76,27 @@ export class ChatService {
     });
   }
 
-  analyze(
+  /**
+   * Analyses outside the user's queue, since a spell check may wait for its dictionary and the
+   * next tutor message must not wait behind it; only the analysis's own fields are written back,
+   * onto the message as it is stored by then.
+   */
+  async analyze(
     userId: string,
     messageId: string,
     fluentLanguageIsoCode: string,
     analysis: Analysis,
   ): Promise<ChatMessageInstruction> {
+    const message = await this.store.findMessage(userId, messageId);
+    if (!message) throw notFound();
+    const state = await this.store.tutorState(userId);
+    const result = await this.tutor[analysis](this.context(fluentLanguageIsoCode, state), message);
     return this.serialized(userId, async () => {
-      const message = await this.store.findMessage(userId, messageId);
-      if (!message) throw notFound();
-      const state = await this.store.tutorState(userId);
-      const context = this.context(fluentLanguageIsoCode, state);
-      const result = await this.tutor[analysis](context, message);
-      const updated = { ...result, chatMessageId: message.chatMessageId };
+      const current = await this.store.findMessage(userId, messageId);
+      if (!current) throw notFound();
+      const updated = { ...current };
+      for (const field of ANALYSIS_FIELDS[analysis])
+        Object.assign(updated, { [field]: result[field] });
       await this.store.updateMessage(userId, updated);
       return { chatMessage: updated, instructions: [] };
     });

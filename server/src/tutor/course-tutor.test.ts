@@ -3,6 +3,9 @@ import type { z } from 'zod';
 
 import { chatReplySchema } from '../testing/chat-contract.js';
 import { TestServer, type TokenPair } from '../testing/test-server.js';
+import { loadContent } from './content.js';
+import { CourseTutor } from './course-tutor.js';
+import type { Spelling, WordCheck } from './spelling.js';
 
 type Reply = z.infer<typeof chatReplySchema>;
 type Message = NonNullable<Reply['chatMessage']>;
@@ -87,6 +90,19 @@ describe('the course engine, as a learner uses it', () => {
       'Spanish',
       'French',
     ]);
+
+    const audio = await server.request(
+      'GET',
+      `/api/chat/message/${onboarding?.chatMessageId}/audio`,
+      {
+        token: learner.tokens.accessToken,
+      },
+    );
+    expect(audio.status).toBe(200);
+    expect(server.speech.calls.at(-1)).toEqual({
+      text: onboarding?.fluentLanguageText?.value,
+      languageCode: 'en',
+    });
 
     expect(types(await learner.say('Klingon'))).toEqual(['RequestNextAiMessage']);
     const hint = (await learner.next()).chatMessage;
@@ -321,5 +337,56 @@ describe('the course engine in other languages', () => {
     const analysed = await learner.analysed(reply.chatMessage, 'analyze-spelling-and-grammar');
     expect(analysed.spellingCorrectionMessage).toMatch(/„Bonjuor“.*„Bonjour“/);
     expect(analysed.correctedMessage).toBe('Bonjour');
+  });
+});
+
+/** Spelling whose checks wait until the test opens the gate; every word is unknown. */
+class GatedSpelling implements Spelling {
+  private open: () => void = () => undefined;
+  private readonly gate = new Promise<void>((resolve) => (this.open = resolve));
+  warmedUp: string[] = [];
+
+  async check(_language: string, words: string[]): Promise<WordCheck[]> {
+    await this.gate;
+    return words.map((word) => ({ word, correct: false, suggestions: ['hola'] }));
+  }
+
+  warmUp(language: string): void {
+    this.warmedUp.push(language);
+  }
+
+  release(): void {
+    this.open();
+  }
+
+  close(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+describe('the course engine while a dictionary loads', () => {
+  const spelling = new GatedSpelling();
+  const server = new TestServer(undefined, { tutor: new CourseTutor(loadContent(), spelling) });
+  beforeAll(() => server.start());
+  afterAll(() => server.dispose());
+
+  it("loads the chosen course's dictionary early and lets the lesson go on during a spell check", async () => {
+    const learner = new Learner(server, await server.anonymousUser());
+    await learner.next();
+    await learner.say('Español');
+    expect(spelling.warmedUp).toEqual(['es']);
+    await learner.nextQuestion();
+    const reply = await learner.say('holla');
+
+    const analysis = learner.analysed(reply.chatMessage, 'analyze-spelling-and-grammar');
+    const hint = await learner.next();
+    expect(hint.chatMessage?.chatMessageType).toBe('Hint');
+    const translated = await learner.analysed(reply.chatMessage, 'translate');
+    expect(translated.fluentLanguageText?.value).toMatch(/^Word by word/);
+
+    spelling.release();
+    const analysed = await analysis;
+    expect(analysed.correctedMessage).toBe('hola');
+    expect(analysed.fluentLanguageText).toEqual(translated.fluentLanguageText);
   });
 });
