@@ -164,7 +164,7 @@ function AccountForm({
         type="submit"
         variant="contained"
         size="large"
-        sx={{ mt: 1, borderRadius: 24, py: 1.25 }}
+        sx={{ mt: 1, borderRadius: 24, py: 1.25, textTransform: 'none', fontSize: 16 }}
         startIcon={busy ? <CircularProgress size={18} color="inherit" /> : undefined}
       >
         {text(busy ? (isLogin ? 'logging_in' : 'registering') : isLogin ? 'login' : 'register')}

@@ -72,6 +72,7 @@ export default function EmojiPickerPanel({
       categories={categories}
       suggestedEmojis={recents}
       nonce={nonce}
+      autoFocusSearch={false}
       labels={{ searchPlaceholder: 'Search' }}
       previewConfig={{}}
       onEmojiClick={(emoji) => {
@@ -96,8 +97,8 @@ export default function EmojiPickerPanel({
       <Picker.Panel style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
         <Picker.CategoryNav />
         <Picker.Viewport style={{ flex: 1, minHeight: 0 }}>
-          <Picker.List />
           {recents.length === 0 && <NoRecents />}
+          <Picker.List />
           <Picker.Empty />
           <Picker.Loading />
           <Picker.LoadError />
@@ -115,28 +116,30 @@ export default function EmojiPickerPanel({
   );
 }
 
-/** Shown on the recents tab until an emoji has been chosen; the panel's fixed English text. */
+/**
+ * Stands in for the recents section until an emoji has been chosen (the panel leaves an empty
+ * section out); its text is the panel's fixed English one.
+ */
 function NoRecents() {
-  const { activeCategory } = Picker.useCategoryNavigation();
   const { search } = Picker.useSearchState();
-  if (
-    search ||
-    (activeCategory !== null && activeCategory !== (Picker.Categories.SUGGESTED as string))
-  ) {
-    return null;
-  }
+  if (search) return null;
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        top: 8,
-        left: 0,
-        right: 0,
-        textAlign: 'center',
-        color: 'text.secondary',
-      }}
-    >
-      No Recents
+    <Box sx={{ px: '10px', pb: 1 }}>
+      <Box
+        sx={{
+          height: 28,
+          display: 'flex',
+          alignItems: 'center',
+          fontWeight: 700,
+          fontSize: 16,
+          color: 'text.secondary',
+        }}
+      >
+        Recents
+      </Box>
+      <Box sx={{ py: 1, textAlign: 'center', color: 'text.secondary', fontSize: 14 }}>
+        No Recents
+      </Box>
     </Box>
   );
 }

@@ -26,8 +26,12 @@ export function OpenSettingsDialog({
         <DialogContentText>{text('microphone_permission_denied')}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onCancel}>{text('cancel')}</Button>
-        <Button onClick={onOpenSettings}>{text('open_settings')}</Button>
+        <Button sx={{ textTransform: 'none' }} onClick={onCancel}>
+          {text('cancel')}
+        </Button>
+        <Button sx={{ textTransform: 'none' }} onClick={onOpenSettings}>
+          {text('open_settings')}
+        </Button>
       </DialogActions>
     </Dialog>
   );
@@ -48,7 +52,9 @@ export function SiteSettingsHelpDialog({ open, onClose, text }: SiteSettingsHelp
         <DialogContentText>{text('microphone_site_settings')}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>{text('close')}</Button>
+        <Button sx={{ textTransform: 'none' }} onClick={onClose}>
+          {text('close')}
+        </Button>
       </DialogActions>
     </Dialog>
   );

@@ -191,11 +191,23 @@ function PdfPage({ document, pageNumber, width, onError }: PdfPageProps) {
         flex: '0 0 100%',
         height: '100%',
         overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
         scrollSnapAlign: 'start',
         scrollSnapStop: 'always',
       }}
     >
-      <Box sx={{ position: 'relative', width, height, bgcolor: 'common.white' }}>
+      <Box
+        sx={{
+          position: 'relative',
+          flexShrink: 0,
+          my: 'auto',
+          width,
+          height,
+          bgcolor: 'common.white',
+          boxShadow: 1,
+        }}
+      >
         <canvas ref={canvas} style={{ display: 'block', width, height }} />
         {links.map((link, index) => (
           <a

@@ -38,7 +38,7 @@ export function RecordingSheet({ open, onStop, onCancel, text }: RecordingSheetP
             variant="contained"
             size="large"
             onClick={onStop}
-            sx={{ borderRadius: 24, px: 4 }}
+            sx={{ borderRadius: 24, px: 4, textTransform: 'none', fontSize: 16 }}
           >
             {text('stop')}
           </Button>

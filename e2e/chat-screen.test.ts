@@ -1,0 +1,197 @@
+import { mkdirSync } from 'node:fs';
+
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { AppServer } from './support/app-server.js';
+import { launchBrowser, openPhonePage } from './support/chromium.js';
+
+const shots = 'e2e/screenshots';
+
+/** Lets a sheet or the menu finish sliding in before a screenshot. */
+const settled = (page: Page) => page.waitForTimeout(400);
+
+/** The chat screen of a fresh anonymous learner, with the tutor's first message shown. */
+async function openChat(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForURL('**/home');
+  await page.getByRole('button', { name: 'Spanish' }).waitFor();
+}
+
+async function openMenu(page: Page) {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  const menu = page.getByRole('navigation', { name: 'Menu' });
+  await menu.waitFor();
+  await settled(page);
+  return menu;
+}
+
+const menuEntries = async (page: Page) =>
+  (await openMenu(page)).getByRole('button').allTextContents();
+
+describe('the chat screen', () => {
+  const server = new AppServer();
+  let browser: Browser;
+
+  beforeAll(async () => {
+    mkdirSync(shots, { recursive: true });
+    await server.start();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server.dispose();
+  });
+
+  it('opens the menu, then answers the tutor with an option and shows the reply', async () => {
+    const { context, page } = await openPhonePage(browser);
+    await openChat(page, server.url);
+    await page.screenshot({ path: `${shots}/chat-first-message.png` });
+
+    expect(await menuEntries(page)).toEqual([
+      'Log in',
+      'Register',
+      'Clear data',
+      'Privacy policy',
+      'Terms and conditions',
+    ]);
+    await page.screenshot({ path: `${shots}/chat-menu.png` });
+    await page.keyboard.press('Escape');
+    await page.getByRole('navigation', { name: 'Menu' }).waitFor({ state: 'hidden' });
+
+    const bubblesBefore = await page.locator('[data-testid="virtuoso-item-list"] > *').count();
+    await page.getByRole('button', { name: 'Spanish' }).click();
+    await expect
+      .poll(() => page.locator('[data-testid="virtuoso-item-list"] > *').count(), {
+        timeout: 15000,
+      })
+      .toBeGreaterThanOrEqual(bubblesBefore + 2);
+    await expect.poll(() => page.getByText('Español', { exact: true }).count()).toBeGreaterThan(0);
+    await page.screenshot({ path: `${shots}/chat-option-answered.png` });
+    await context.close();
+  });
+
+  it('types with the emoji panel and sends the text', async () => {
+    const { context, page } = await openPhonePage(browser);
+    await openChat(page, server.url);
+    await page.getByRole('textbox', { name: 'Type a message' }).fill('Hola ');
+    await page.getByRole('button', { name: 'Emoji' }).click();
+    const grinning = page.getByRole('gridcell', { name: 'grinning face', exact: true }).first();
+    await grinning.waitFor({ timeout: 15000 });
+    await page.getByText('No Recents').waitFor();
+    await page.screenshot({ path: `${shots}/chat-emoji-panel.png` });
+    await grinning.click();
+    await expect.poll(() => page.getByText('No Recents').count()).toBe(0);
+    await expect
+      .poll(() => page.getByRole('textbox', { name: 'Type a message' }).inputValue())
+      .toBe('Hola 😀');
+    await page.getByRole('button', { name: 'Delete the last character' }).click();
+    await expect
+      .poll(() => page.getByRole('textbox', { name: 'Type a message' }).inputValue())
+      .toBe('Hola ');
+    await page.getByRole('button', { name: 'Send message' }).click();
+    await expect
+      .poll(() => page.getByRole('textbox', { name: 'Type a message' }).inputValue())
+      .toBe('');
+    await page.getByText('Hola', { exact: true }).first().waitFor({ timeout: 15000 });
+    await context.close();
+  });
+
+  it('records a voice message with the microphone and sends it', async () => {
+    const { context, page } = await openPhonePage(browser);
+    await context.grantPermissions(['microphone'], { origin: server.url });
+    await openChat(page, server.url);
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().includes('/api/chat/')) {
+        requests.push(request.postData() ?? '');
+      }
+    });
+    await page.getByRole('button', { name: 'Record a voice message' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Recording…' });
+    await sheet.waitFor();
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: `${shots}/chat-recording.png` });
+    await sheet.getByRole('button', { name: 'Stop' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+    await expect
+      .poll(() => requests.some((body) => /"audioBase64":"[A-Za-z0-9+/=]{100,}"/.test(body)), {
+        timeout: 15000,
+      })
+      .toBe(true);
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: `${shots}/chat-voice-sent.png` });
+    await context.close();
+  });
+
+  it('registers, logs out and logs in again', async () => {
+    const { context, page } = await openPhonePage(browser);
+    await openChat(page, server.url);
+    const email = `learner${Date.now()}@example.com`;
+
+    await (await openMenu(page)).getByRole('button', { name: 'Register' }).click();
+    let sheet = page.getByRole('dialog', { name: 'Register' });
+    await sheet.getByLabel('E-mail').fill(email);
+    await sheet.getByLabel('Password', { exact: true }).fill('short');
+    await sheet.getByLabel('Confirm password').fill('short');
+    await sheet.getByRole('button', { name: 'Register' }).click();
+    await sheet.getByText('The password must be at least 8 characters long').waitFor();
+    await settled(page);
+    await page.screenshot({ path: `${shots}/chat-register-invalid.png` });
+    await sheet.getByLabel('Password', { exact: true }).fill('correct horse');
+    await sheet.getByLabel('Confirm password').fill('correct horse');
+    await sheet.getByRole('button', { name: 'Show password' }).first().click();
+    await page.screenshot({ path: `${shots}/chat-register-filled.png` });
+    await sheet.getByRole('button', { name: 'Register' }).click();
+    await sheet.waitFor({ state: 'hidden', timeout: 15000 });
+
+    expect(await menuEntries(page)).toEqual([
+      'Log out',
+      'Delete account',
+      'Privacy policy',
+      'Terms and conditions',
+    ]);
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await expect.poll(() => menuEntries(page), { timeout: 15000 }).toContain('Log in');
+
+    await page.getByRole('button', { name: 'Log in' }).click();
+    sheet = page.getByRole('dialog', { name: 'Log in' });
+    await sheet.getByLabel('E-mail').fill(email);
+    await sheet.getByLabel('Password', { exact: true }).fill('wrong password');
+    await sheet.getByRole('button', { name: 'Log in' }).click();
+    await sheet.getByText('Invalid e-mail or password').waitFor({ timeout: 15000 });
+    await page.screenshot({ path: `${shots}/chat-login-refused.png` });
+    await sheet.getByLabel('Password', { exact: true }).fill('correct horse');
+    await sheet.getByRole('button', { name: 'Log in' }).click();
+    await sheet.waitFor({ state: 'hidden', timeout: 15000 });
+    expect(await menuEntries(page)).toContain('Log out');
+    await context.close();
+  });
+
+  it('opens the privacy policy and pages through it', async () => {
+    const { context, page } = await openPhonePage(browser);
+    await openChat(page, server.url);
+    await (await openMenu(page)).getByRole('button', { name: 'Privacy policy' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Privacy policy' });
+    await sheet.waitFor();
+    const canvases = sheet.locator('canvas');
+    await expect.poll(() => canvases.count(), { timeout: 15000 }).toBeGreaterThan(1);
+    const dots = sheet.locator('[data-page-dots] > *');
+    const currentDot = () =>
+      dots.evaluateAll((all) => all.findIndex((dot) => dot.hasAttribute('data-current')));
+    await expect.poll(currentDot).toBe(0);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${shots}/chat-privacy-policy.png` });
+
+    const strip = canvases.first().locator('xpath=../../..');
+    await strip.evaluate((element) => element.scrollTo({ left: element.clientWidth }));
+    await expect.poll(currentDot).toBe(1);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${shots}/chat-privacy-policy-page-2.png` });
+
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+    await context.close();
+  });
+});
