@@ -390,3 +390,54 @@ describe('the course engine while a dictionary loads', () => {
     expect(analysed.fluentLanguageText).toEqual(translated.fluentLanguageText);
   });
 });
+
+describe('the course engine on its own', () => {
+  const content = loadContent();
+  const tutor = new CourseTutor(content, new GatedSpelling());
+  let ids = 0;
+  const context = (state: Record<string, unknown>) => ({
+    fluentLanguageIsoCode: 'pt-BR',
+    state,
+    newId: () => `id-${(ids += 1)}`,
+    timestamp: () => '2026-12-20T12:00:00.000Z',
+  });
+  const lessons = content.courses.es?.lessons.length ?? 0;
+  const finished = {
+    course: 'es',
+    lesson: lessons,
+    turn: 0,
+    attempts: 0,
+    awaitingAnswer: false,
+    next: 'turn',
+    answered: [],
+  };
+
+  it.each([
+    ['no state yet', {}],
+    ['a state it cannot read', { courseCode: 'es', step: 3 }],
+    ['a course that is no longer offered', { ...finished, course: 'xx' }],
+  ])('starts at the onboarding from %s', async (_case, state) => {
+    const turn = await tutor.nextMessage(context(state));
+    expect(turn.message?.chatMessageType).toBe('Onboarding');
+    expect(turn.message?.fluentLanguageText?.isoCode).toBe('pt');
+    expect(tutor.learningLanguage(turn.state)).toBeNull();
+  });
+
+  it('says the course is finished, and starts it over when the learner writes again', async () => {
+    const last = await tutor.nextMessage(context(finished));
+    expect(last.message?.learningLanguageText?.value).toBe(
+      content.courses.es?.replies.finished.text,
+    );
+    expect(last.instructions).toEqual([]);
+
+    const message = {
+      ...(last.message as NonNullable<typeof last.message>),
+      chatParticipantType: 'Human' as const,
+    };
+    const reply = await tutor.replyToUserMessage(context(last.state), message);
+    const first = await tutor.nextMessage(context(reply.state));
+    expect(first.message?.learningLanguageText?.value).toBe(
+      content.courses.es?.lessons[0]?.turns[0]?.text,
+    );
+  });
+});
