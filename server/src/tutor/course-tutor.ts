@@ -44,7 +44,7 @@ function readingTime(text: string): number {
 /** The pause after the learner's message, so that its analyses arrive before the tutor goes on. */
 const AFTER_ANSWER_MS = 1200;
 
-export function fluentLanguageOf(code: string): FluentLanguage {
+function fluentLanguageOf(code: string): FluentLanguage {
   const primary = code.split('-')[0]?.toLowerCase() ?? '';
   return (FLUENT_LANGUAGES as readonly string[]).includes(primary)
     ? (primary as FluentLanguage)
@@ -245,10 +245,12 @@ export class CourseTutor implements Tutor {
     const turn = this.answeredTurnOf(context, index, message);
     const match = turn?.expects ? matchAnswer(turn.expects, text) : undefined;
 
-    // A capitalised word inside a sentence is taken as a name, which no dictionary knows.
+    // A capitalised word inside a sentence is taken as a name, which no dictionary knows,
+    // unless it is an English word.
     const checked = tokens(text).filter(
       (token) =>
         token.word[0] === token.word[0]?.toLowerCase() ||
+        index.englishOnly.has(token.word.toLowerCase()) ||
         /^[\s¡¿"«“„]*$|[.!?…]\s*[¡¿"«“„]*$/u.test(text.slice(0, token.start)),
     );
     const results = await this.spelling.check(

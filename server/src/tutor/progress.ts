@@ -6,7 +6,7 @@ import type { TutorState } from './tutor.js';
 const REMEMBERED_ANSWERS = 50;
 
 /** What the learner is shown the next time the app asks for a tutor message. */
-export const NEXT_MESSAGES = ['turn', 'hint', 'moveOn', 'offTopic', 'onboardingHint'] as const;
+const NEXT_MESSAGES = ['turn', 'hint', 'moveOn', 'offTopic', 'onboardingHint'] as const;
 
 const progressSchema = z.object({
   /** The course being followed; null while the onboarding asks which one. */
