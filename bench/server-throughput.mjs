@@ -1,16 +1,19 @@
 // Throughput of an authenticated chat endpoint beside a Fastify hello-world route, on this machine
 // over loopback. The servers run in a child process so that the load loop does not share their
 // event loop. Bounded: a fixed number of requests per target over a fixed number of connections,
-// and a time limit for the whole run. Prints rates, their ratio and latency percentiles.
+// and a time limit for the whole run. Prints rates, their ratio and latency percentiles; bench/run.mjs
+// takes the same figures from `measureServerThroughput`.
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 4000);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 16);
-const WARM_UP = 200;
+import autocannon from 'autocannon';
+
+const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 20000);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
+const WARM_UP = 1000;
 const TIME_LIMIT_MS = 120_000;
 
 async function serve() {
@@ -24,7 +27,15 @@ async function serve() {
   hello.get('/hello', () => ({ hello: 'world' }));
   const tutorUrl = await tutor.listen({ host: '127.0.0.1', port: 0 });
   const helloUrl = await hello.listen({ host: '127.0.0.1', port: 0 });
-  process.on('message', async () => {
+  // The sockets each server accepted: the load must really reach the number of connections asked.
+  const sockets = { tutor: 0, hello: 0 };
+  tutor.server.on('connection', () => (sockets.tutor += 1));
+  hello.server.on('connection', () => (sockets.hello += 1));
+  process.on('message', async (message) => {
+    if (message === 'sockets') {
+      process.send?.({ sockets });
+      return;
+    }
     await Promise.all([tutor.close(), hello.close()]);
     rmSync(dataDir, { recursive: true, force: true });
     process.exit(0);
@@ -32,39 +43,35 @@ async function serve() {
   process.send?.({ tutorUrl, helloUrl });
 }
 
-function percentile(sorted, p) {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-/** Sends `count` requests over `connections` concurrent loops; returns the rate and latencies. */
-async function load(count, connections, request) {
-  let next = 0;
-  let failures = 0;
-  const latencies = [];
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: connections }, async () => {
-      while (next < count) {
-        next += 1;
-        const sent = performance.now();
-        const response = await request();
-        await response.arrayBuffer();
-        if (response.status !== 200) failures += 1;
-        latencies.push(performance.now() - sent);
-      }
-    }),
-  );
-  const seconds = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
+/**
+ * Sends `count` requests over `connections` connections with autocannon, whose client keeps up
+ * with the server where a loop of `fetch` calls would be the bottleneck; returns the rate and
+ * latencies.
+ */
+async function load(count, connections, url, headersOfConnection = () => ({})) {
+  let opened = 0;
+  const result = await autocannon({
+    url,
+    connections,
+    amount: count,
+    setupClient: (client) => client.setHeaders(headersOfConnection(opened++)),
+  });
   return {
-    rate: count / seconds,
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
-    failures,
+    rate: result.requests.total / (result.duration || 1),
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failures: result.non2xx + result.errors + result.timeouts,
   };
 }
 
-async function main() {
+/**
+ * Loads the hello-world route, then the chat endpoint, with `requests` requests each over
+ * `connections` concurrent connections; returns both results and the sockets each server accepted.
+ */
+export async function measureServerThroughput({
+  requests = REQUESTS,
+  connections = CONNECTIONS,
+} = {}) {
   const child = fork(fileURLToPath(import.meta.url), ['serve'], { stdio: 'inherit' });
   const limit = setTimeout(() => {
     process.stderr.write('bench: time limit reached\n');
@@ -76,36 +83,50 @@ async function main() {
       child.once('message', resolve);
       child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
     });
-    const anonymous = await fetch(`${tutorUrl}/api/authentication/anonymous-user`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-    });
-    const { accessToken } = await anonymous.json();
-    const headers = { 'content-type': 'application/json', authorization: `Bearer ${accessToken}` };
-    const chat = () => fetch(`${tutorUrl}/api/chat/message-instruction/en`, { headers });
-    const hello = () => fetch(`${helloUrl}/hello`);
-
-    await load(WARM_UP, CONNECTIONS, hello);
-    await load(WARM_UP, CONNECTIONS, chat);
-    const baseline = await load(REQUESTS, CONNECTIONS, hello);
-    const measured = await load(REQUESTS, CONNECTIONS, chat);
-
-    const line = (name, r) =>
-      `${name.padEnd(46)} ${r.rate.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(2)} ms   p99 ${r.p99.toFixed(2)} ms   failures ${r.failures}`;
-    process.stdout.write(
-      [
-        `server throughput: ${REQUESTS} requests over ${CONNECTIONS} connections each, loopback`,
-        line('Fastify hello-world GET /hello', baseline),
-        line('tutor GET /api/chat/message-instruction/en', measured),
-        `ratio (chat / hello-world): ${(measured.rate / baseline.rate).toFixed(3)}`,
-        '',
-      ].join('\n'),
+    // One learner per connection: a learner's own requests are answered in turn, by design.
+    const tokens = await Promise.all(
+      Array.from({ length: connections }, async () => {
+        const anonymous = await fetch(`${tutorUrl}/api/authentication/anonymous-user`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+        });
+        return (await anonymous.json()).accessToken;
+      }),
     );
+    const headers = (connection) => ({
+      'content-type': 'application/json',
+      authorization: `Bearer ${tokens[connection % tokens.length]}`,
+    });
+    const chat = `${tutorUrl}/api/chat/message-instruction/en`;
+    const hello = `${helloUrl}/hello`;
+
+    await load(WARM_UP, connections, hello);
+    await load(WARM_UP, connections, chat, headers);
+    const baseline = await load(requests, connections, hello);
+    const measured = await load(requests, connections, chat, headers);
+    child.send('sockets');
+    const { sockets } = await new Promise((resolve) => child.once('message', resolve));
+    return { requests, connections, baseline, measured, sockets };
   } finally {
     clearTimeout(limit);
     child.send('stop');
   }
 }
 
+async function main() {
+  const { requests, connections, baseline, measured, sockets } = await measureServerThroughput();
+  const line = (name, r, opened) =>
+    `${name.padEnd(46)} ${r.rate.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(2)} ms   p99 ${r.p99.toFixed(2)} ms   failures ${r.failures}   sockets ${opened}`;
+  process.stdout.write(
+    [
+      `server throughput: ${requests} requests over ${connections} connections each, loopback`,
+      line('Fastify hello-world GET /hello', baseline, sockets.hello),
+      line('tutor GET /api/chat/message-instruction/en', measured, sockets.tutor),
+      `ratio (chat / hello-world): ${(measured.rate / baseline.rate).toFixed(3)}`,
+      '',
+    ].join('\n'),
+  );
+}
+
 if (process.argv[2] === 'serve') await serve();
-else await main();
+else if (process.argv[1] === fileURLToPath(import.meta.url)) await main();

@@ -1,0 +1,141 @@
+// Runs every benchmark on this machine and prints one table of figures. Benchmarks measure and
+// print; none of them fails on a time. The app is built first, so the figures are of this tree.
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+import { register } from 'tsx/esm/api';
+
+import { measureFirstTutorBubble } from './first-tutor-bubble.mjs';
+import { measureHighlighting } from './highlighting.mjs';
+import { measureInitialJavaScript } from './initial-javascript.mjs';
+import { measureLighthouse } from './lighthouse.mjs';
+import { measureLongConversation } from './long-conversation.mjs';
+import { measureServerThroughput } from './server-throughput.mjs';
+
+register();
+const { AppServer } = await import('../e2e/support/app-server.ts');
+const { findChromium, launchBrowser } = await import('../e2e/support/chromium.ts');
+const pageModules = await import('../e2e/faults/support/app-module-page.ts');
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+function say(line) {
+  process.stderr.write(`[bench] ${line}\n`);
+}
+
+const ms = (value) => `${value.toFixed(1)} ms`;
+const ratio = (value) => value.toFixed(2);
+const rows = [];
+
+function row(benchmark, measured, baseline, relation, aim) {
+  rows.push({ benchmark, measured, baseline, relation, aim });
+}
+
+say('building the app');
+const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'ignore' });
+if (build.status !== 0) throw new Error('The app did not build');
+
+say('initial JavaScript');
+const bundle = measureInitialJavaScript();
+row(
+  'initial JS of the first screen (gzip)',
+  `${bundle.initialKb.toFixed(1)} kB`,
+  '',
+  '',
+  '<= 170 kB',
+);
+for (const [name, chunk] of [
+  ['PDF viewer chunk (gzip)', bundle.pdfViewer],
+  ['emoji panel chunk (gzip)', bundle.emojiPanel],
+]) {
+  row(
+    name,
+    `${chunk.kb.toFixed(1)} kB`,
+    chunk.file,
+    chunk.separate ? 'own chunk' : 'IN FIRST LOAD',
+    'own chunk',
+  );
+}
+
+say('highlighting pass');
+const highlighting = measureHighlighting();
+row(
+  `highlighting ${highlighting.characters} chars, ${highlighting.items} items (median)`,
+  `${(highlighting.medianMs * 1000).toFixed(1)} µs`,
+  `p99 ${(highlighting.p99Ms * 1000).toFixed(1)} µs`,
+  `${highlighting.highlighted} runs`,
+  '<< 1 ms',
+);
+
+say('server throughput at 100 connections');
+const throughput = await measureServerThroughput({ connections: 100 });
+const serverLine = (r) => `${r.rate.toFixed(0)} req/s, p99 ${r.p99.toFixed(0)} ms`;
+row(
+  'chat endpoint vs hello-world, 100 connections',
+  serverLine(throughput.measured),
+  serverLine(throughput.baseline),
+  ratio(throughput.measured.rate / throughput.baseline.rate),
+  '>= 0.25, p99 < 50 ms',
+);
+
+const server = new AppServer();
+await server.start();
+const browser = await launchBrowser();
+try {
+  say('first tutor bubble');
+  const first = await measureFirstTutorBubble(browser, server.url);
+  row(
+    `first tutor bubble, cold (median of ${first.runs})`,
+    ms(first.appMs),
+    `bare fetch page ${ms(first.bareMs)}`,
+    ratio(first.appMs / first.bareMs),
+    'close to 1',
+  );
+
+  say('opening a long conversation');
+  const long = await measureLongConversation(browser, server.url, pageModules);
+  row(
+    `open ${long.sizes[1]} vs ${long.sizes[0]} messages (median of ${long.runs})`,
+    `${ms(long.large.openMs)}, ${long.large.bubbles} built`,
+    `${ms(long.small.openMs)}, ${long.small.bubbles} built`,
+    ratio(long.large.openMs / long.small.openMs),
+    '< 1.5',
+  );
+
+  say('page-speed audit (mobile)');
+  const audit = await measureLighthouse(server.url, findChromium());
+  row(`Lighthouse 12.2.3 ${audit.formFactor} LCP`, ms(audit.lcpMs), '', '', '< 2500 ms');
+  row(`Lighthouse 12.2.3 ${audit.formFactor} TBT`, ms(audit.tbtMs), '', '', '< 200 ms');
+  row(
+    `Lighthouse 12.2.3 ${audit.formFactor} CLS`,
+    audit.cls.toFixed(3),
+    `score ${audit.score}`,
+    '',
+    '< 0.1',
+  );
+} finally {
+  await browser.close();
+  await server.dispose();
+}
+
+const headers = {
+  benchmark: 'benchmark',
+  measured: 'measured',
+  baseline: 'baseline / detail',
+  relation: 'ratio',
+  aim: 'aim',
+};
+const columns = Object.keys(headers);
+const widths = columns.map((column) =>
+  Math.max(headers[column].length, ...rows.map((entry) => String(entry[column]).length)),
+);
+const line = (entry) =>
+  `| ${columns.map((column, index) => String(entry[column]).padEnd(widths[index])).join(' | ')} |`;
+process.stdout.write(
+  [
+    line(headers),
+    `|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`,
+    ...rows.map(line),
+    '',
+  ].join('\n'),
+);
