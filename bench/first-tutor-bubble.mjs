@@ -2,6 +2,9 @@
 // same origin that makes the same requests with `fetch` and draws the tutor's text in one element.
 // Each run is a fresh browser context, so nothing is cached; the medians are compared.
 
+// The functions handed to the page run in the browser.
+/* global window, document, MutationObserver */
+
 const RUNS = 7;
 const bubble = '[data-testid="virtuoso-item-list"] [data-index] p';
 

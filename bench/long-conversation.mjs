@@ -3,6 +3,9 @@
 // conversation holds every message, then draws the chat screen and times it until the newest
 // bubble is on screen and painted. Only the bubbles in view should be built.
 
+// The functions handed to the page run in the browser.
+/* global window */
+
 const RUNS = 5;
 const SIZES = [50, 5000];
 
