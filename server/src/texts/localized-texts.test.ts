@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { describe, expect, it } from 'vitest';
 
@@ -61,7 +62,52 @@ const APP_KEYS = [
   'microphone_site_settings',
   'sending_message',
   'tutor_is_typing',
+  'play_audio',
+  'show_options',
+  'hide_options',
+  'switch_language',
+  'show_corrections',
 ];
+
+const APP_SOURCES = fileURLToPath(new URL('../../../app/src', import.meta.url));
+
+function appSourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === 'testing' ? [] : appSourceFiles(path);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}
+
+/** The text from an opening parenthesis to the one that closes it. */
+function argumentsAt(source: string, open: number): string {
+  let depth = 0;
+  for (let i = open; i < source.length; i += 1) {
+    if (source[i] === '(') depth += 1;
+    else if (source[i] === ')' && (depth -= 1) === 0) return source.slice(open, i + 1);
+  }
+  return source.slice(open);
+}
+
+/**
+ * The keys the app's sources write where they look a text up: the quoted keys in the arguments of
+ * the lookup functions (`text`, `label`, `t`, `getLocalizedText`), ternaries included, and the
+ * values of properties named `...Key` that are looked up later.
+ */
+function keysInAppSources(): Set<string> {
+  const keys = new Set<string>();
+  const quotedKey = /'([a-z][a-z0-9_]*)'/g;
+  for (const file of appSourceFiles(APP_SOURCES)) {
+    const source = readFileSync(file, 'utf8');
+    for (const call of source.matchAll(/\b(?:text|label|t|getLocalizedText)\(/g)) {
+      const args = argumentsAt(source, call.index + call[0].length - 1);
+      for (const [, key] of args.matchAll(quotedKey)) keys.add(key as string);
+    }
+    for (const [, key] of source.matchAll(/\w+Key:\s*'([a-z][a-z0-9_]*)'/g))
+      keys.add(key as string);
+  }
+  return keys;
+}
 
 describe('LocalizedTexts', () => {
   const texts = LocalizedTexts.load();
@@ -71,6 +117,19 @@ describe('LocalizedTexts', () => {
     for (const language of texts.languages()) {
       const keys = texts.forLanguage(language).map((t) => t.key);
       expect(keys.slice().sort(), language).toEqual(APP_KEYS.slice().sort());
+    }
+  });
+
+  it('has every key that the app sources look up, in each language', () => {
+    const used = keysInAppSources();
+    // The scan itself works: it finds keys of the splash screen, the chat screen and the bubble.
+    expect([...used]).toEqual(expect.arrayContaining(['retry', 'open_menu', 'corrected_message']));
+    for (const language of texts.languages()) {
+      const keys = new Set(texts.forLanguage(language).map((t) => t.key));
+      expect(
+        [...used].filter((key) => !keys.has(key)),
+        language,
+      ).toEqual([]);
     }
   });
 
