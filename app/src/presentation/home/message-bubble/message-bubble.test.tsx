@@ -22,6 +22,7 @@ import { chatMessage } from '../../../domain/chat-message/testing/chat-fakes';
 import { AppThemes } from '../../../domain/theme/app-themes';
 import { setDebugLog } from '../../../platform/debug-log';
 import { MemoryDebugLog } from '../../../platform/debug-log/memory';
+import { BaseUrlToken } from '../../../tokens';
 import { MessageBubble } from './message-bubble';
 import {
   bubblePlayers,
@@ -69,6 +70,7 @@ const options = (...labels: (string | undefined)[]) =>
 beforeEach(() => {
   setDebugLog(new MemoryDebugLog());
   registerKeysAsTexts();
+  registry.registerSingleton(BaseUrlToken, 'https://tutor.test');
 });
 
 afterEach(() => {
@@ -368,6 +370,34 @@ describe('the message audio button', () => {
       'message play',
     ]);
     expect(players[0]?.playing).toBe(true);
+  });
+
+  it('loads the origin-relative audio of the tutor server from the backend, message and word alike', async () => {
+    const word = new Word({
+      wordId: 'w1',
+      value: 'comida',
+      explanation: 'food',
+      audioUrl: '/media/w1.mp3',
+    });
+    registerFakeBloc(
+      chatMessage('m1', {
+        learningLanguageText: es('La comida'),
+        words: [word],
+        audioUrl: '/media/m1.mp3',
+      }),
+    );
+    const { log } = renderBubble();
+
+    fireEvent.click(screen.getByRole('button', { name: 'play_audio' }));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'comida' }));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'play_audio' }));
+    await settle();
+
+    expect(log.filter((call) => call.includes('setUrl'))).toEqual([
+      'message setUrl https://tutor.test/media/m1.mp3',
+      'word setUrl https://tutor.test/media/w1.mp3',
+    ]);
   });
 
   it('changes nothing when the audio cannot load, and the next press tries again', async () => {
