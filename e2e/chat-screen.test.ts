@@ -98,6 +98,44 @@ describe('the chat screen', () => {
     await context.close();
   });
 
+  it('keeps the newest message in view at the bottom as the conversation grows', async () => {
+    const { context, page } = await openPhonePage(browser);
+    await openChat(page, server.url);
+    const field = page.getByRole('textbox', { name: 'Type a message' });
+    const items = page.locator('[data-testid="virtuoso-item-list"] > *');
+    // Only the bubbles in view are built, so the newest one's index tells the length.
+    const newestIndex = async () => Number(await items.last().getAttribute('data-index'));
+    for (const text of ['uno', 'dos', 'tres', 'cuatro', 'cinco']) {
+      const before = await newestIndex();
+      await field.fill(text);
+      await field.press('Enter');
+      await expect.poll(newestIndex, { timeout: 15000 }).toBeGreaterThanOrEqual(before + 2);
+    }
+    expect(await items.count()).toBeLessThan((await newestIndex()) + 1);
+    await page.waitForTimeout(800);
+    const scroller = await page.getByTestId('virtuoso-scroller').boundingBox();
+    const newest = await items.last().boundingBox();
+    expect(scroller && newest).toBeTruthy();
+    if (scroller && newest) {
+      expect(newest.y + newest.height).toBeLessThanOrEqual(scroller.y + scroller.height + 1);
+      expect(newest.y + newest.height).toBeGreaterThan(scroller.y + scroller.height - 40);
+    }
+    await page.screenshot({ path: `${shots}/chat-long-conversation.png` });
+
+    // Held-back replies show the two typing indicators over the bottom of the list.
+    await page.route('**/api/chat/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await field.fill('seis');
+    await field.press('Enter');
+    await page.getByRole('status', { name: 'Sending your message' }).waitFor();
+    await page.screenshot({ path: `${shots}/chat-sending-indicator.png` });
+    await page.getByRole('status', { name: 'The tutor is typing' }).waitFor({ timeout: 15000 });
+    await page.screenshot({ path: `${shots}/chat-tutor-typing-indicator.png` });
+    await context.close();
+  });
+
   it('records a voice message with the microphone and sends it', async () => {
     const { context, page } = await openPhonePage(browser);
     await context.grantPermissions(['microphone'], { origin: server.url });

@@ -13,7 +13,7 @@ import { AccountSheet } from './chat-screen/account-sheet';
 import { ChatAppBar } from './chat-screen/chat-app-bar';
 import { useChatScreenPlatform } from './chat-screen/chat-screen-platform';
 import { type ComposerText, deleteBeforeCursor, insertAtCursor } from './chat-screen/composer-text';
-import { DocumentSheet, errorText } from './chat-screen/document-sheet';
+import { DocumentSheet, errorText, type OpenDocument } from './chat-screen/document-sheet';
 import { EmojiPanel } from './chat-screen/emoji-panel';
 import { MessageList } from './chat-screen/message-list';
 import { OpenSettingsDialog, SiteSettingsHelpDialog } from './chat-screen/open-settings-dialog';
@@ -34,12 +34,6 @@ interface AuthSheetOpening {
   /** Counts the openings, so that each one starts with empty fields. */
   opening: number;
   open: boolean;
-}
-
-interface OpenDocument {
-  path: string;
-  title: string;
-  opening: number;
 }
 
 /** The keyboard goes away: nothing on the screen keeps the focus. */
@@ -251,9 +245,7 @@ export function HomeScreenContent() {
       )}
       <WarningSheet warning={warning} onClose={() => setWarning(undefined)} text={text} />
       <DocumentSheet
-        key={openDocument?.opening}
-        path={openDocument?.path}
-        title={openDocument?.title ?? ''}
+        document={openDocument}
         files={platform.files}
         onClose={() => setOpenDocument(undefined)}
         text={text}

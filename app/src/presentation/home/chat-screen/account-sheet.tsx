@@ -50,6 +50,7 @@ export function AccountSheet(props: AccountSheetProps) {
       open={open}
       onDismissed={onDismissed}
       height="80%"
+      liftAboveKeyboard
       label={text(isLogin ? 'login' : 'register')}
     >
       <AccountForm {...props} />

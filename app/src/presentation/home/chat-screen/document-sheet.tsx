@@ -16,29 +16,38 @@ export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export interface DocumentSheetProps {
-  /** The copy of the document in the temporary directory; the sheet is closed without one. */
-  path: string | undefined;
-  /** The document's name, for assistive technology. */
+/** One opening of a document: its copy in the temporary directory and its name. */
+export interface OpenDocument {
+  path: string;
   title: string;
+  /** Counts the openings, so that each one starts again at the first page. */
+  opening: number;
+}
+
+export interface DocumentSheetProps {
+  /** The sheet is closed without one. */
+  document: OpenDocument | undefined;
   files: Files;
   onClose: () => void;
   text: (key: string) => string;
 }
 
 /** A packaged document over 90 % of the screen; only its close button closes it. */
-export function DocumentSheet({ path, title, files, onClose, text }: DocumentSheetProps) {
+export function DocumentSheet({ document, files, onClose, text }: DocumentSheetProps) {
+  // The last document stays drawn while the sheet slides away.
+  const [shown, setShown] = useState(document);
+  if (document && document !== shown) setShown(document);
   return (
     <Drawer
       anchor="bottom"
-      open={path !== undefined}
+      open={document !== undefined}
       onClose={(_event, reason) => {
         if (reason === 'escapeKeyDown') onClose();
       }}
       slotProps={{
         paper: {
           role: 'dialog',
-          'aria-label': title,
+          'aria-label': shown?.title,
           sx: {
             height: '90%',
             borderTopLeftRadius: 16,
@@ -53,7 +62,7 @@ export function DocumentSheet({ path, title, files, onClose, text }: DocumentShe
           <CloseIcon />
         </IconButton>
       </Box>
-      {path !== undefined && <DocumentPages key={path} path={path} files={files} />}
+      {shown && <DocumentPages key={shown.opening} path={shown.path} files={files} />}
     </Drawer>
   );
 }
