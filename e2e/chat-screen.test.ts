@@ -207,6 +207,31 @@ describe('the chat screen', () => {
     await context.close();
   });
 
+  it('asks before clearing the data, then starts a new conversation', async () => {
+    const { context, page } = await openPhonePage(browser);
+    await openChat(page, server.url);
+    await page.getByRole('button', { name: 'Spanish' }).click();
+    await page.getByText('Español', { exact: true }).waitFor({ timeout: 15000 });
+
+    await (await openMenu(page)).getByRole('button', { name: 'Clear data' }).click();
+    let warning = page.getByRole('dialog', { name: 'Clear data' });
+    await warning.getByText('This action is permanent and cannot be undone.').waitFor();
+    await settled(page);
+    await page.screenshot({ path: `${shots}/chat-clear-data-warning.png` });
+    await warning.getByRole('button', { name: 'Cancel' }).click();
+    await warning.waitFor({ state: 'hidden' });
+    expect(await page.getByText('Español', { exact: true }).count()).toBeGreaterThan(0);
+
+    await (await openMenu(page)).getByRole('button', { name: 'Clear data' }).click();
+    warning = page.getByRole('dialog', { name: 'Clear data' });
+    await warning.getByRole('button', { name: 'Confirm' }).click();
+    await expect
+      .poll(() => page.getByText('Español', { exact: true }).count(), { timeout: 15000 })
+      .toBe(0);
+    await page.getByRole('button', { name: 'Spanish' }).waitFor({ timeout: 15000 });
+    await context.close();
+  });
+
   it('opens the privacy policy and pages through it', async () => {
     const { context, page } = await openPhonePage(browser);
     await openChat(page, server.url);
