@@ -8,18 +8,34 @@ export interface FaultContextOptions {
   serviceWorkers?: 'allow' | 'block';
 }
 
-/** A phone-sized browser context, as the learner's device. */
-export function openFaultContext(
+/**
+ * A phone-sized browser context, as the learner's device. Every page of it notes the
+ * content-security-policy violations it reports, for `cspViolations`.
+ */
+export async function openFaultContext(
   browser: Browser,
   { serviceWorkers = 'block' }: FaultContextOptions = {},
 ): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     serviceWorkers,
   });
+  await context.addInitScript(() => {
+    const noted: string[] = [];
+    (window as unknown as { cspViolations: string[] }).cspViolations = noted;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      noted.push(`${event.effectiveDirective} ${event.blockedURI}`),
+    );
+  });
+  return context;
+}
+
+/** The content-security-policy violations the page has reported so far. */
+export function cspViolations(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations);
 }
 
 /** The texts of the message bubbles built on screen, oldest first. */
