@@ -2,7 +2,8 @@
 // RequestNextAiMessage, answers every question, runs the analyses the tutor asks for, and checks
 // every reply against the app's reading rules. Each course is played twice: once answering right
 // (tapping the options in turn, else typing an accepted answer), once answering wrong twice. It
-// prints how many turns each pass got through and every turn that offered no way forward.
+// prints how many turns each pass got through, every turn that offered no way forward and every
+// right answer that the tutor corrected.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -63,17 +64,26 @@ async function play(language, wrong) {
       fluentLanguageIsoCode: 'en',
     });
   const next = () => call(token, 'GET', '/api/chat/message-instruction/en');
+  const analyses = [];
   const follow = async (reply) => {
+    analyses.length = 0;
     for (const instruction of reply.instructions) {
       const path = {
         AnalyzeSpellingAndGrammar: 'analyze-spelling-and-grammar',
         AnalyzeWordsAndPhrases: 'analyze-words-and-phrases',
         TranslateChatMessage: 'translate',
       }[instruction.type];
-      if (path)
-        await call(token, 'POST', `/api/chat/message/${instruction.value}/${path}`, {
-          fluentLanguageIsoCode: 'en',
-        });
+      if (path) {
+        const analysed = await call(
+          token,
+          'POST',
+          `/api/chat/message/${instruction.value}/${path}`,
+          {
+            fluentLanguageIsoCode: 'en',
+          },
+        );
+        analyses.push(analysed.chatMessage);
+      }
     }
     return reply.instructions.some((instruction) => instruction.type === 'RequestNextAiMessage');
   };
@@ -91,6 +101,7 @@ async function play(language, wrong) {
   const byText = new Map(turns.map((turn) => [turn.text, turn]));
   const passed = new Set();
   const stuck = [];
+  const rightButCorrected = [];
   let current = null;
   let steps = 0;
   let visits = 0;
@@ -129,8 +140,15 @@ async function play(language, wrong) {
       stuck.push(`${current.id}: nothing follows the answer "${answer}"`);
       break;
     }
+    const corrected = analyses.find(
+      (m) =>
+        m.spellingCorrectionMessage ||
+        m.grammarCorrectionMessage ||
+        m.explanationOfBilingualMessage,
+    );
+    if (!wrong && corrected) rightButCorrected.push(`${current.id}: "${answer}" gets corrections`);
   }
-  return { total: turns.length, passed: passed.size, stuck };
+  return { total: turns.length, passed: passed.size, stuck, corrected: rightButCorrected };
 }
 
 let failures = 0;
@@ -138,14 +156,15 @@ try {
   for (const language of Object.keys(content.courses)) {
     for (const wrong of [false, true]) {
       const started = performance.now();
-      const { total, passed, stuck } = await play(language, wrong);
+      const { total, passed, stuck, corrected } = await play(language, wrong);
       const seconds = ((performance.now() - started) / 1000).toFixed(1);
       const way = wrong ? 'answering wrong twice' : 'answering right';
       console.log(
-        `${language}, ${way}: ${passed} of ${total} turns passed in ${seconds} s; ${stuck.length} without a way forward`,
+        `${language}, ${way}: ${passed} of ${total} turns passed in ${seconds} s; ${stuck.length} without a way forward` +
+          (wrong ? '' : `; ${corrected.length} right answers corrected`),
       );
-      for (const line of stuck) console.log(`  ${line}`);
-      failures += stuck.length + (passed === total ? 0 : 1);
+      for (const line of [...stuck, ...corrected]) console.log(`  ${line}`);
+      failures += stuck.length + corrected.length + (passed === total ? 0 : 1);
     }
   }
 } finally {

@@ -37,8 +37,12 @@ export interface SpokenLine {
   answer: string | null;
 }
 
-// Keys whose strings are written in the learning language, wherever they stand in a course.
-const LEARNING_KEYS = new Set(['text', 'value', 'label', 'pattern', 'examples', 'answers']);
+// How often the course's English must use a word that the learning language also has.
+const COMMON_ENGLISH_USES = 3;
+
+// Keys whose strings are written in the learning language, wherever they stand in a course; the
+// patterns of known mistakes are left out, since they hold what a learner gets wrong.
+const LEARNING_KEYS = new Set(['text', 'value', 'label', 'examples', 'answers']);
 
 /** One course with the lookups the engine needs: turns by place and id, lines by text, word lists. */
 export class CourseIndex {
@@ -47,8 +51,10 @@ export class CourseIndex {
   private readonly moveOnPattern: RegExp;
   /** Every highlighted item of the course, once per value, with the kind it first had. */
   readonly items = new Map<string, { item: Item; kind: 'word' | 'phrase' }>();
-  /** Words of the English texts of the course that never occur in its learning-language texts. */
-  readonly englishOnly = new Set<string>();
+  /** Words of the English texts that never occur in the learning-language texts, with their use. */
+  private readonly englishOnly = new Map<string, number>();
+  /** The words of the course's learning-language texts, in lower case. */
+  private readonly learningWords: Set<string>;
 
   constructor(readonly course: Course) {
     const { offTopic, finished, moveOn } = course.replies;
@@ -64,10 +70,11 @@ export class CourseIndex {
     const [before = '', after = ''] = moveOn.text.split('{answer}');
     this.moveOnPattern = new RegExp(`^${escape(before)}(.+)${escape(after)}$`, 'su');
 
-    const english = new Set<string>();
+    const english = new Map<string, number>();
     const learning = new Set<string>(Object.keys(course.glossary));
     collectWords(course, null, english, learning);
-    for (const word of english) if (!learning.has(word)) this.englishOnly.add(word);
+    for (const [word, uses] of english) if (!learning.has(word)) this.englishOnly.set(word, uses);
+    this.learningWords = learning;
   }
 
   get language(): string {
@@ -121,6 +128,34 @@ export class CourseIndex {
     )?.[0];
   }
 
+  /**
+   * Whether the learner wrote `word` in English. A word that the learning language's dictionary
+   * also knows counts only when the course's English uses it often, as with "yes" or "fine".
+   */
+  isEnglish(word: string, knownToDictionary: boolean): boolean {
+    const uses = this.englishOnly.get(word.toLowerCase()) ?? 0;
+    return uses >= (knownToDictionary ? COMMON_ENGLISH_USES : 1);
+  }
+
+  /** Whether the course itself writes `word`, which makes it right whatever a dictionary says. */
+  uses(word: string): boolean {
+    return this.learningWords.has(word.toLowerCase());
+  }
+
+  /**
+   * Words the course teaches that `word` is probably a slip of, closest first: compared without
+   * accents and apostrophes, one edit away for a word of up to three letters, two for a longer one.
+   */
+  closeWords(word: string): string[] {
+    const written = lettersOf(word);
+    const limit = written.length >= 4 ? 2 : 1;
+    return [...this.learningWords]
+      .map((known) => ({ known, distance: editDistance(written, lettersOf(known), limit) }))
+      .filter(({ distance }) => distance <= limit)
+      .sort((a, b) => a.distance - b.distance)
+      .map(({ known }) => known);
+  }
+
   private addLine(line: Line): void {
     if (!this.linesByText.has(line.text)) this.linesByText.set(line.text, line);
     this.addItems(line);
@@ -136,6 +171,26 @@ export class CourseIndex {
       }
     }
   }
+}
+
+function lettersOf(word: string): string {
+  return withoutAccents(word).replace(/['’]/g, '');
+}
+
+/** Levenshtein distance, given up as `limit + 1` once it must exceed `limit`. */
+function editDistance(a: string, b: string, limit: number): number {
+  if (Math.abs(a.length - b.length) > limit) return limit + 1;
+  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i += 1) {
+    const current = [i];
+    for (let j = 1; j <= b.length; j += 1) {
+      const substitution = (previous[j - 1] ?? 0) + (a[i - 1] === b[j - 1] ? 0 : 1);
+      current.push(Math.min((previous[j] ?? 0) + 1, (current[j - 1] ?? 0) + 1, substitution));
+    }
+    if (Math.min(...current) > limit) return limit + 1;
+    previous = current;
+  }
+  return previous[b.length] ?? limit + 1;
 }
 
 function escape(text: string): string {
@@ -155,15 +210,13 @@ function occursAsWholeWord(lower: string, term: string): boolean {
 function collectWords(
   value: unknown,
   key: string | null,
-  english: Set<string>,
+  english: Map<string, number>,
   learning: Set<string>,
 ): void {
-  const add = (target: Set<string>, text: string) => {
-    for (const token of tokens(text)) target.add(token.word.toLowerCase());
-  };
   if (typeof value === 'string') {
-    if (key === 'en') add(english, value);
-    else if (key !== null && LEARNING_KEYS.has(key)) add(learning, value);
+    const words = tokens(value.replaceAll('{answer}', '')).map((token) => token.word.toLowerCase());
+    if (key === 'en') for (const word of words) english.set(word, (english.get(word) ?? 0) + 1);
+    else if (key !== null && LEARNING_KEYS.has(key)) for (const word of words) learning.add(word);
   } else if (Array.isArray(value)) {
     for (const element of value) collectWords(element, key, english, learning);
   } else if (value !== null && typeof value === 'object') {

@@ -3,6 +3,7 @@ import type { z } from 'zod';
 
 import { chatReplySchema } from '../testing/chat-contract.js';
 import { TestServer, type TokenPair } from '../testing/test-server.js';
+import type { ChatMessage } from './chat-message.js';
 import { loadContent } from './content.js';
 import { CourseTutor } from './course-tutor.js';
 import type { Spelling, WordCheck } from './spelling.js';
@@ -439,5 +440,47 @@ describe('the course engine on its own', () => {
     expect(first.message?.learningLanguageText?.value).toBe(
       content.courses.es?.lessons[0]?.turns[0]?.text,
     );
+  });
+});
+
+describe('the analysis of what a learner writes', () => {
+  const tutor = CourseTutor.create();
+  afterAll(() => tutor.close());
+  const context = {
+    fluentLanguageIsoCode: 'en',
+    state: {},
+    newId: () => 'id',
+    timestamp: () => '2026-12-20T12:00:00.000Z',
+  };
+  const written = (value: string): ChatMessage => ({
+    chatMessageId: 'written',
+    createdAt: '2026-12-20T12:00:00.000Z',
+    chatParticipantType: 'Human',
+    learningLanguageText: { value, isoCode: 'es' },
+    fluentLanguageText: null,
+    unknownLanguageText: null,
+    chatMessageType: 'User',
+    audioUrl: null,
+    spellingCorrectionMessage: null,
+    grammarCorrectionMessage: null,
+    explanationOfBilingualMessage: null,
+    correctedMessage: null,
+    words: [],
+    phrases: [],
+    clickableOptions: [],
+  });
+
+  it.each([
+    ['Me yamo Pedro', 'Me llamo Pedro', null],
+    ['Son las tres y sinco', 'Son las tres y cinco', null],
+    ['Yes, I am fine', null, /“Yes” \(in Spanish: “sí”\).*“fine”/],
+    ['Hola, me llamo Ana', null, null],
+    ['Chao, hasta mañana', null, null],
+  ])('reads %s as corrected to %s', async (text, corrected, mixed) => {
+    const analysed = await tutor.analyzeSpellingAndGrammar(context, written(text));
+    expect(analysed.correctedMessage).toBe(corrected);
+    expect(analysed.spellingCorrectionMessage === null).toBe(corrected === null);
+    if (mixed) expect(analysed.explanationOfBilingualMessage).toMatch(mixed);
+    else expect(analysed.explanationOfBilingualMessage).toBeNull();
   });
 });

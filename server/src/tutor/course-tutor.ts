@@ -99,6 +99,7 @@ export class CourseTutor implements Tutor {
     const progress = readProgress(context.state);
     const index = progress.course === null ? undefined : this.courses.get(progress.course);
     if (!index) return Promise.resolve(this.onboarding(context, progress));
+    this.spelling.warmUp(index.language);
     const turn = index.turnAt(progress);
     if (!turn) {
       const message = this.lineMessage(
@@ -250,7 +251,7 @@ export class CourseTutor implements Tutor {
     const checked = tokens(text).filter(
       (token) =>
         token.word[0] === token.word[0]?.toLowerCase() ||
-        index.englishOnly.has(token.word.toLowerCase()) ||
+        index.isEnglish(token.word, false) ||
         /^[\s¡¿"«“„]*$|[.!?…]\s*[¡¿"«“„]*$/u.test(text.slice(0, token.start)),
     );
     const results = await this.spelling.check(
@@ -262,15 +263,19 @@ export class CourseTutor implements Tutor {
     const misspelt: { start: number; end: number; word: string; suggestions: string[] }[] = [];
     results.forEach((result, position) => {
       const token = checked[position];
-      if (!token || result.correct) return;
-      if (index.englishOnly.has(token.word.toLowerCase())) {
+      if (!token) return;
+      if (index.isEnglish(token.word, result.correct)) {
         english.push(token.word);
         return;
       }
+      if (result.correct || index.uses(token.word)) return;
       const fromAnswer = answerWords.filter(
         (word) => withoutAccents(word) === withoutAccents(token.word) && word !== token.word,
       );
-      const suggestions = [...new Set([...fromAnswer, ...result.suggestions])].slice(0, 3);
+      const taught = index.closeWords(token.word).slice(0, 2);
+      const suggestions = [...new Set([...fromAnswer, ...taught, ...result.suggestions])]
+        .filter((suggestion) => suggestion.toLowerCase() !== token.word.toLowerCase())
+        .slice(0, 3);
       misspelt.push({ ...token, suggestions });
     });
 
@@ -460,7 +465,7 @@ export class CourseTutor implements Tutor {
   /** A learner writing mostly English is talking about something else than the exercise. */
   private isOffTopic(index: CourseIndex, text: string): boolean {
     const words = tokens(text);
-    const english = words.filter((token) => index.englishOnly.has(token.word.toLowerCase()));
+    const english = words.filter((token) => index.isEnglish(token.word, false));
     return words.length > 0 && english.length * 2 > words.length;
   }
 

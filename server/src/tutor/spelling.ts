@@ -11,7 +11,7 @@ export interface WordCheck {
 export interface Spelling {
   /** Checks each word; a language without a dictionary finds every word correct. */
   check(language: string, words: string[]): Promise<WordCheck[]>;
-  /** Starts loading a language's dictionary, so that the learner's first answer does not wait. */
+  /** Starts loading a language's dictionary once, so that the learner's first answer does not wait. */
   warmUp(language: string): void;
   close(): Promise<void>;
 }
@@ -26,6 +26,7 @@ interface WorkerReply {
 export class HunspellSpelling implements Spelling {
   private worker: Worker | null = null;
   private nextId = 0;
+  private readonly warmedUp = new Set<string>();
   private readonly pending = new Map<
     number,
     { resolve: (results: WordCheck[]) => void; reject: (error: Error) => void }
@@ -41,7 +42,9 @@ export class HunspellSpelling implements Spelling {
   }
 
   warmUp(language: string): void {
-    this.check(language, ['a']).catch(() => undefined);
+    if (this.warmedUp.has(language)) return;
+    this.warmedUp.add(language);
+    this.check(language, ['a']).catch(() => this.warmedUp.delete(language));
   }
 
   async close(): Promise<void> {
