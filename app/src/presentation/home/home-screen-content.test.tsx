@@ -524,6 +524,20 @@ describe('HomeScreenContent', () => {
       expect(screen.getByRole('dialog', { name: 'privacy_policy' })).toBeInTheDocument();
     });
 
+    it('logs a viewer that cannot be drawn and keeps the screen', async () => {
+      fakeDocument.failsToDraw = true;
+      const reactReport = vi.spyOn(console, 'error').mockImplementation(() => {});
+      try {
+        renderChatScreen({ assets: { 'assets/privacy-policy.pdf': pdf } });
+        await openPrivacyPolicy();
+        await screen.findByRole('dialog', { name: 'privacy_policy' });
+        expect(log.lines).toEqual(['Error displaying PDF: Failed to fetch the viewer']);
+      } finally {
+        fakeDocument.failsToDraw = false;
+        reactReport.mockRestore();
+      }
+    });
+
     it('logs the failure and opens nothing when the document cannot be copied', async () => {
       const { files } = renderChatScreen({ assets: { 'assets/privacy-policy.pdf': pdf } });
       files.failNextWrite(new Error('Disk full'));

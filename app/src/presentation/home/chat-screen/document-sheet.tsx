@@ -7,6 +7,7 @@ import { lazy, Suspense, useState } from 'react';
 
 import { debugLog } from '../../../platform/debug-log';
 import type { Files } from '../../../platform/files/definitions';
+import { LoadFailureBoundary } from './load-failure-boundary';
 
 // Fetched when a document is first opened, so that the viewer does not weigh on start-up.
 const PdfViewer = lazy(() => import('./pdf-viewer'));
@@ -72,25 +73,29 @@ function DocumentPages({ path, files }: { path: string; files: Files }) {
   const [totalPages, setTotalPages] = useState(1);
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-      <Suspense
-        fallback={
-          <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-            <CircularProgress />
-          </Box>
-        }
+      <LoadFailureBoundary
+        onFailure={(error) => debugLog.log(`Error displaying PDF: ${errorText(error)}`)}
       >
-        <PdfViewer
-          path={path}
-          files={files}
-          onRendered={setTotalPages}
-          onPageChanged={(page, pageCount) => {
-            setCurrentPage(page);
-            setTotalPages(pageCount);
-          }}
-          onDocumentError={(error) => debugLog.log(errorText(error))}
-          onPageError={(page, error) => debugLog.log(`${page}: ${errorText(error)}`)}
-        />
-      </Suspense>
+        <Suspense
+          fallback={
+            <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+              <CircularProgress />
+            </Box>
+          }
+        >
+          <PdfViewer
+            path={path}
+            files={files}
+            onRendered={setTotalPages}
+            onPageChanged={(page, pageCount) => {
+              setCurrentPage(page);
+              setTotalPages(pageCount);
+            }}
+            onDocumentError={(error) => debugLog.log(errorText(error))}
+            onPageError={(page, error) => debugLog.log(`${page}: ${errorText(error)}`)}
+          />
+        </Suspense>
+      </LoadFailureBoundary>
       <Box
         aria-hidden
         data-page-dots

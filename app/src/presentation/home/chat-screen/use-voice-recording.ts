@@ -14,7 +14,6 @@ import type { ChatScreenPlatform } from './chat-screen-platform';
 export const maxRecordingDuration = 30_000;
 
 export interface VoiceRecording {
-  isRecording: boolean;
   recordingSheetOpen: boolean;
   /** The dialog offering the settings after the microphone was refused. */
   openSettingsDialogOpen: boolean;
@@ -44,7 +43,8 @@ export function useVoiceRecording(
   const recordingTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const recordingPath = useRef<string | undefined>(undefined);
   const busy = useRef<'starting' | 'stopping' | undefined>(undefined);
-  const [isRecording, setIsRecording] = useState(false);
+  // From the moment the recorder has started until a stop or cancel.
+  const isRecording = useRef(false);
   const [recordingSheetOpen, setRecordingSheetOpen] = useState(false);
   const [openSettingsDialogOpen, setOpenSettingsDialogOpen] = useState(false);
   const [siteSettingsHelpOpen, setSiteSettingsHelpOpen] = useState(false);
@@ -70,7 +70,7 @@ export function useVoiceRecording(
     const recorder = audioRecorder.current;
     if (!recorder) return;
     const path = await recorder.stop();
-    setIsRecording(false);
+    isRecording.current = false;
     if (!path) throw new Error('No recording found');
     chatBloc.add(new AudioMessageRecorded(await platform.files.readFile(path)));
   }, [chatBloc, platform]);
@@ -94,7 +94,7 @@ export function useVoiceRecording(
       const path = recordingPath.current;
       if (path === undefined) return;
       await recorder.start({ path, ...voiceMessageRecordingSettings });
-      setIsRecording(true);
+      isRecording.current = true;
       setRecordingSheetOpen(true);
       recordingTimer.current = setTimeout(() => {
         recordingTimer.current = undefined;
@@ -106,7 +106,7 @@ export function useVoiceRecording(
 
   const startRecording = useCallback(() => {
     const recorder = audioRecorder.current;
-    if (!recorder || busy.current || recordingTimer.current) return;
+    if (!recorder || busy.current || isRecording.current) return;
     busy.current = 'starting';
     const start = async () => {
       // A new file at every attempt, named before the permission is looked at.
@@ -129,7 +129,7 @@ export function useVoiceRecording(
     // The limit's timer goes first, so that it cannot stop the same recording a second time.
     cancelTimer();
     runStop(() => {
-      setIsRecording(false);
+      isRecording.current = false;
       setRecordingSheetOpen(false);
     }).catch(report);
   }, [runStop]);
@@ -140,7 +140,7 @@ export function useVoiceRecording(
     if (busy.current === 'stopping') return;
     cancelTimer();
     audioRecorder.current?.cancel().catch(report);
-    setIsRecording(false);
+    isRecording.current = false;
   }, []);
 
   const openSettings = useCallback(() => {
@@ -152,7 +152,6 @@ export function useVoiceRecording(
   }, [platform]);
 
   return {
-    isRecording,
     recordingSheetOpen,
     openSettingsDialogOpen,
     siteSettingsHelpOpen,

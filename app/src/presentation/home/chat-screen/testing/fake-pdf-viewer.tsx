@@ -2,8 +2,8 @@ import { useEffect } from 'react';
 
 import type { PdfViewerProps } from '../pdf-viewer';
 
-/** The page count the fake viewer reports; a test sets it. */
-export const fakeDocument = { pageCount: 3 };
+/** What the fake viewer does; a test sets it. */
+export const fakeDocument = { pageCount: 3, failsToDraw: false };
 
 /** Reads the file like the real viewer, reports its pages and offers a button per page turn. */
 export default function FakePdfViewer({
@@ -13,6 +13,7 @@ export default function FakePdfViewer({
   onPageChanged,
   onDocumentError,
 }: PdfViewerProps) {
+  if (fakeDocument.failsToDraw) throw new Error('Failed to fetch the viewer');
   useEffect(() => {
     files.readFile(path).then(() => onRendered(fakeDocument.pageCount), onDocumentError);
   }, [files, path, onRendered, onDocumentError]);
