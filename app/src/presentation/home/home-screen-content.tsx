@@ -28,6 +28,7 @@ import {
 import { TextComposer } from './chat-screen/text-composer';
 import { useVoiceRecording } from './chat-screen/use-voice-recording';
 import { type PermanentActionWarning, WarningSheet } from './chat-screen/warning-sheet';
+import { MessageSheetHost } from './message-bubble/message-sheet-host';
 
 interface AuthSheetOpening {
   isLogin: boolean;
@@ -189,7 +190,9 @@ export function HomeScreenContent() {
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
-        <MessageList chatBloc={chatBloc} onOptionSelected={onOptionSelected} text={text} />
+        <MessageSheetHost>
+          <MessageList chatBloc={chatBloc} onOptionSelected={onOptionSelected} text={text} />
+        </MessageSheetHost>
       </Box>
       <Divider sx={{ borderBottomWidth: 1 }} />
       <TextComposer

@@ -2,7 +2,7 @@ import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useId, type RefObject } from 'react';
+import { useId } from 'react';
 
 import { useBlocState } from '../../../core/bloc-react';
 import { Word, type Phrase } from '../../../domain/chat/models/chat-message';
@@ -12,7 +12,7 @@ import {
 } from '../../../domain/chat-message/bloc/chat-message-event';
 import type { ChatMessageState } from '../../../domain/chat-message/bloc/chat-message-state';
 import { BottomSheet, SheetSection } from './bottom-sheet';
-import { playWordAudio, type BubblePlayers } from './bubble-audio';
+import type { BubblePlayers } from './bubble-audio';
 import type { MessageDetailBloc } from './message-detail-bloc';
 import { SmallSpinner } from './small-spinner';
 
@@ -23,7 +23,8 @@ export interface ExplanationSheetProps {
   /** The item of the tapped run, as the message held it when the run was drawn. */
   item: ExplainedItem;
   bloc: MessageDetailBloc;
-  players: RefObject<BubblePlayers | null>;
+  /** The players of the bubble the sheet was opened from; its word player is held for the sheet. */
+  players: BubblePlayers | null;
   onClose: () => void;
   text: (key: string) => string;
 }
@@ -53,7 +54,7 @@ function ItemAudioButton({
 }: {
   bloc: MessageDetailBloc;
   item: ExplainedItem;
-  players: RefObject<BubblePlayers | null>;
+  players: BubblePlayers | null;
   label: string;
 }) {
   const { scheme } = useTheme().palette;
@@ -62,7 +63,7 @@ function ItemAudioButton({
   const fetching = isFetchingAudio(state, current);
   const press = () => {
     if (current.audioUrl !== undefined) {
-      playWordAudio(players.current, current.audioUrl);
+      players?.playWord(current.audioUrl);
     } else if (current instanceof Word) {
       bloc.add(new WordAudioRequested(current.wordId));
     } else {

@@ -1,5 +1,6 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { setErrorObserver } from '../../../core/error-observer';
@@ -24,6 +25,7 @@ import { setDebugLog } from '../../../platform/debug-log';
 import { MemoryDebugLog } from '../../../platform/debug-log/memory';
 import { BaseUrlToken } from '../../../tokens';
 import { MessageBubble } from './message-bubble';
+import { MessageSheetHost } from './message-sheet-host';
 import {
   bubblePlayers,
   registerFakeBloc,
@@ -49,8 +51,13 @@ function userMessage(fields: Partial<ChatMessageFields> = {}) {
 function renderBubble({ isUser = false } = {}) {
   const audio = bubblePlayers();
   const onOptionSelected = vi.fn<(clickableOptionId: string, chatMessageId: string) => void>();
-  const view = render(
+  const screenWith = (bubble: ReactNode) => (
     <ThemeProvider theme={AppThemes.lightTheme}>
+      <MessageSheetHost>{bubble}</MessageSheetHost>
+    </ThemeProvider>
+  );
+  const view = render(
+    screenWith(
       <MessageBubble
         key="m1"
         chatMessageId="m1"
@@ -58,10 +65,12 @@ function renderBubble({ isUser = false } = {}) {
         formattedTime="09:05 PM"
         onOptionSelected={onOptionSelected}
         createAudioPlayer={audio.create}
-      />
-    </ThemeProvider>,
+      />,
+    ),
   );
-  return { ...audio, onOptionSelected, view };
+  // The list lets the bubble go, as when a new message pushes it out of view.
+  const removeBubble = () => view.rerender(screenWith(null));
+  return { ...audio, onOptionSelected, view, removeBubble };
 }
 
 const options = (...labels: (string | undefined)[]) =>
@@ -598,5 +607,81 @@ describe('the explanation sheet', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
 
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+});
+
+describe('a sheet whose bubble the list lets go', () => {
+  const word = new Word({ wordId: 'w1', value: 'comida', explanation: 'Food, a meal.' });
+  const message = chatMessage('m1', {
+    learningLanguageText: es('Me gusta la comida.'),
+    words: [word],
+  });
+  const waitForSheetTransition = () =>
+    act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+
+  it('keeps the corrections open until the learner closes them', async () => {
+    registerFakeBloc(
+      new ChatMessageState(userMessage({ correctedMessage: 'Tengo hambre.' }), {
+        analyzedMessage: true,
+      }),
+    );
+    const { removeBubble } = renderBubble({ isUser: true });
+    fireEvent.click(screen.getByRole('button', { name: 'show_corrections' }));
+
+    removeBubble();
+    await waitForSheetTransition();
+    expect(screen.getByRole('dialog', { name: 'corrections' })).toHaveTextContent('Tengo hambre.');
+
+    fireEvent.click(screen.getByRole('button', { name: 'close' }));
+    await waitForSheetTransition();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('keeps the explanation open, following the message and playing its word, until closed', async () => {
+    const { repository, service } = registerRealBlocs(message);
+    const { log, players, removeBubble } = renderBubble();
+    fireEvent.click(screen.getByRole('button', { name: 'comida' }));
+
+    removeBubble();
+    await waitForSheetTransition();
+    const sheet = screen.getByRole('dialog', { name: 'comida' });
+    const audioButton = () => within(sheet).getByRole('button', { name: 'play_audio' });
+    expect(players.map((player) => player.disposed)).toEqual([true, false]);
+
+    fireEvent.click(audioButton());
+    await settle();
+    expect(service.callsOf('fetchWordAudio')).toEqual([['fetchWordAudio', 'm1', 'w1']]);
+    repository.chatMessageStream.publish(
+      message.copyWith({ words: [word.copyWith({ audioUrl: 'https://media.test/w1.mp3' })] }),
+    );
+    service.calls[0]?.reply.resolve();
+    await settle();
+    expect(audioButton().querySelector('svg')).toHaveStyle({ color: 'rgba(0, 0, 0, 0.7)' });
+
+    fireEvent.click(audioButton());
+    await settle();
+    // The message player went with the bubble; only the sheet's word player is left to stop.
+    expect(log).toEqual([
+      'word stop',
+      'word setUrl https://media.test/w1.mp3',
+      'word seek 0',
+      'word play',
+    ]);
+
+    fireEvent.click(within(sheet).getByRole('button', { name: 'close' }));
+    await waitForSheetTransition();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(players[1]?.disposed).toBe(true);
+  });
+
+  it('leaves the word player to a bubble still in view when the explanation closes', async () => {
+    registerRealBlocs(message);
+    const { players } = renderBubble();
+    fireEvent.click(screen.getByRole('button', { name: 'comida' }));
+
+    fireEvent.click(screen.getByRole('button', { name: 'close' }));
+    await waitForSheetTransition();
+
+    expect(players.map((player) => player.disposed)).toEqual([false, false]);
   });
 });

@@ -5,7 +5,7 @@ import { memo, useEffect, useState } from 'react';
 import { useBlocState } from '../../../core/bloc-react';
 import { reportError } from '../../../core/error-observer';
 import { registry } from '../../../core/registry';
-import { ChatMessageType, type ChatMessage } from '../../../domain/chat/models/chat-message';
+import { ChatMessageType } from '../../../domain/chat/models/chat-message';
 import { ChatMessageBlocFactory } from '../../../domain/chat-message/bloc/chat-message-bloc-factory';
 import {
   ChatMessageAudioRequested,
@@ -21,13 +21,12 @@ import {
   nextLanguage,
   showsLearningLanguage,
 } from './available-languages';
-import { playMessageAudio, useBubblePlayers } from './bubble-audio';
+import { useBubblePlayers } from './bubble-audio';
 import { ClickableOptions } from './clickable-options';
-import { CorrectionsSheet } from './corrections-sheet';
-import { ExplanationSheet, type ExplainedItem } from './explanation-sheet';
 import { MessageAudioButton } from './message-audio-button';
 import type { MessageDetailBloc } from './message-detail-bloc';
 import { MessageFooter } from './message-footer';
+import { useMessageSheets } from './message-sheet-host';
 import { RichText } from './rich-text';
 
 export interface MessageBubbleProps {
@@ -68,11 +67,6 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   return <MessageBubbleView {...props} bloc={lookup.bloc} />;
 });
 
-interface OpenSheet<T> {
-  open: boolean;
-  content: T;
-}
-
 function MessageBubbleView({
   bloc,
   isUser,
@@ -88,8 +82,7 @@ function MessageBubbleView({
   const [showClickableOptions, setShowClickableOptions] = useState(
     () => bloc.state.chatMessage.type === ChatMessageType.onboarding,
   );
-  const [corrections, setCorrections] = useState<OpenSheet<ChatMessage>>();
-  const [explanation, setExplanation] = useState<OpenSheet<ExplainedItem>>();
+  const sheets = useMessageSheets();
 
   const message = state.chatMessage;
   const displayedCode = state.displayedLanguageIsoCode;
@@ -111,7 +104,7 @@ function MessageBubbleView({
   const pressAudio = () => {
     const audioUrl = bloc.state.chatMessage.audioUrl;
     if (audioUrl === undefined) bloc.add(new ChatMessageAudioRequested());
-    else playMessageAudio(players.current, audioUrl);
+    else players.current?.playMessage(audioUrl);
   };
 
   return (
@@ -156,7 +149,7 @@ function MessageBubbleView({
             displayedCode={displayedCode}
             learningLanguageText={message.learningLanguageText}
             lang={displayedTextIsoCode(state)}
-            onItemSelected={(item) => setExplanation({ open: true, content: item })}
+            onItemSelected={(item) => sheets.showExplanation(item, bloc, players.current)}
           />
           {showClickableOptions && hasOptions ? (
             <ClickableOptions
@@ -182,9 +175,7 @@ function MessageBubbleView({
             text={text}
             onSwitchLanguage={switchLanguage}
             onToggleOptions={() => setShowClickableOptions((shown) => !shown)}
-            onShowCorrections={() =>
-              setCorrections({ open: true, content: bloc.state.chatMessage })
-            }
+            onShowCorrections={() => sheets.showCorrections(bloc.state.chatMessage)}
           />
         </Box>
         {message.type !== ChatMessageType.onboarding ? (
@@ -209,24 +200,6 @@ function MessageBubbleView({
       >
         {formattedTime}
       </Box>
-      {corrections ? (
-        <CorrectionsSheet
-          open={corrections.open}
-          message={corrections.content}
-          onClose={() => setCorrections({ ...corrections, open: false })}
-          text={text}
-        />
-      ) : null}
-      {explanation ? (
-        <ExplanationSheet
-          open={explanation.open}
-          item={explanation.content}
-          bloc={bloc}
-          players={players}
-          onClose={() => setExplanation({ ...explanation, open: false })}
-          text={text}
-        />
-      ) : null}
     </Box>
   );
 }
