@@ -116,8 +116,11 @@ export function generateRichTextSpans<W extends Explainable, P extends Explainab
   }
 
   const runs: RichTextRun<W, P>[] = [];
+  // Built once per text: reading the colour for every run cost more than finding the matches.
+  const plainRunStyle = plainStyle(color);
+  const highlightedRunStyle = highlightedStyle(color);
   const plain = (part: string) =>
-    runs.push({ text: part, highlighted: false, style: plainStyle(color) });
+    runs.push({ text: part, highlighted: false, style: plainRunStyle });
   let cursor = 0;
   for (const [start, length] of [...matches].sort(([a], [b]) => a - b)) {
     if (start > cursor) plain(text.substring(cursor, start));
@@ -130,7 +133,7 @@ export function generateRichTextSpans<W extends Explainable, P extends Explainab
         text: runText,
         highlighted: true,
         item: phrase ?? word,
-        style: highlightedStyle(color),
+        style: highlightedRunStyle,
       });
     } else {
       plain(runText);
