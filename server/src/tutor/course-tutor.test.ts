@@ -180,6 +180,11 @@ describe('the course engine, as a learner uses it', () => {
     expect(question.learningLanguageText?.value).toMatch(asked);
     const reply = await learner.say(answer);
     expect(types(reply)).toContain('CelebrateCorrectAnswer');
+    const tapped = question.clickableOptions.find((o) => o.learningLanguageText === answer);
+    if (tapped) {
+      const translated = await learner.analysed(reply.chatMessage, 'translate');
+      expect(translated.fluentLanguageText?.value).toBe(tapped.fluentLanguageText);
+    }
     const analysed = await learner.analysed(reply.chatMessage, 'analyze-spelling-and-grammar');
     expect(analysed).toMatchObject({
       spellingCorrectionMessage: null,
@@ -203,10 +208,10 @@ describe('the course engine, as a learner uses it', () => {
     expect(hint.chatMessage?.learningLanguageText?.value).toBeTruthy();
     expect(types(hint)).not.toContain('RequestNextAiMessage');
 
-    const right = await learner.say('Soy de Inglaterra');
+    const right = await learner.say('Soy de Chile');
     expect(types(right)).toContain('CelebrateCorrectAnswer');
     const translated = await learner.analysed(right.chatMessage, 'translate');
-    expect(translated.fluentLanguageText?.value).toBe("I'm from Inglaterra");
+    expect(translated.fluentLanguageText?.value).toBe("I'm from Chile");
   });
 
   it('moves on with the expected answer after a second wrong try', async () => {

@@ -226,7 +226,15 @@ export class CourseTutor implements Tutor {
     const turn = this.answeredTurnOf(context, index, message);
     const match = turn?.expects ? matchAnswer(turn.expects, text) : undefined;
     if (turn?.expects && match) {
-      const translation = pick(turn.expects.answerTranslation, language);
+      const expects = turn.expects;
+      // A tapped option has a translation of its own, closer than the turn's general one.
+      const option = expects.options.find((o) =>
+        matchAnswer({ ...expects, answers: [o.label] }, text),
+      );
+      if (option) {
+        return Promise.resolve({ ...message, fluentLanguageText: pick(option.fluent, language) });
+      }
+      const translation = pick(expects.answerTranslation, language);
       let capture = 0;
       const value = translation.value.replace(/\*/g, () => match.captures[capture++] ?? '');
       return Promise.resolve({ ...message, fluentLanguageText: { ...translation, value } });
