@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -69,6 +70,21 @@ describe('the chat screen', () => {
       .toBeGreaterThanOrEqual(bubblesBefore + 2);
     await expect.poll(() => page.getByText('Español', { exact: true }).count()).toBeGreaterThan(0);
     await page.screenshot({ path: `${shots}/chat-option-answered.png` });
+    await context.close();
+  });
+
+  it('has no accessibility faults on the chat, in the menu and in the account sheet', async () => {
+    const { context, page } = await openPhonePage(browser);
+    await openChat(page, server.url);
+    const faults = async () =>
+      (await new AxeBuilder({ page }).analyze()).violations.map((violation) => violation.id);
+    expect(await faults()).toEqual([]);
+    await (await openMenu(page)).getByRole('button', { name: 'Register' }).waitFor();
+    expect(await faults()).toEqual([]);
+    await page.getByRole('button', { name: 'Register' }).click();
+    await page.getByRole('dialog', { name: 'Register' }).waitFor();
+    await settled(page);
+    expect(await faults()).toEqual([]);
     await context.close();
   });
 

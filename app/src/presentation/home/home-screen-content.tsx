@@ -195,24 +195,26 @@ export function HomeScreenContent() {
         </MessageSheetHost>
       </Box>
       <Divider sx={{ borderBottomWidth: 1 }} />
-      <TextComposer
-        text={composerText}
-        inputRef={composerInput}
-        onTextChanged={setComposerText}
-        onEmojiButtonPressed={() => {
-          dropKeyboardFocus();
-          setShowEmojiPicker((shown) => !shown);
-        }}
-        onSubmitted={handleSubmitted}
-        onMicrophonePressed={recording.startRecording}
-        label={text}
-      />
-      <EmojiPanel
-        open={showEmojiPicker}
-        onEmoji={(emoji) => editComposer((value) => insertAtCursor(value, emoji))}
-        onBackspace={() => editComposer(deleteBeforeCursor)}
-        text={text}
-      />
+      <Box component="footer">
+        <TextComposer
+          text={composerText}
+          inputRef={composerInput}
+          onTextChanged={setComposerText}
+          onEmojiButtonPressed={() => {
+            dropKeyboardFocus();
+            setShowEmojiPicker((shown) => !shown);
+          }}
+          onSubmitted={handleSubmitted}
+          onMicrophonePressed={recording.startRecording}
+          label={text}
+        />
+        <EmojiPanel
+          open={showEmojiPicker}
+          onEmoji={(emoji) => editComposer((value) => insertAtCursor(value, emoji))}
+          onBackspace={() => editComposer(deleteBeforeCursor)}
+          text={text}
+        />
+      </Box>
       <RecordingSheet
         open={recording.recordingSheetOpen}
         onStop={recording.stopPressed}

@@ -4,6 +4,7 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -61,7 +62,7 @@ export function SideMenu({ authBloc, open, onOpen, onClose, onSelected, text }: 
       open={open}
       onOpen={onOpen}
       onClose={onClose}
-      slotProps={{ paper: { sx: { width: 304, maxWidth: '85vw' } } }}
+      slotProps={{ paper: { 'aria-label': text('menu'), sx: { width: 304, maxWidth: '85vw' } } }}
     >
       <Box
         component="header"
@@ -82,18 +83,22 @@ export function SideMenu({ authBloc, open, onOpen, onClose, onSelected, text }: 
           {accountEntries
             .filter((entry) => entry.anonymous === isAnonymous)
             .map((entry) => (
-              <ListItemButton key={entry.key} onClick={() => onSelected(entry.key)}>
-                <ListItemIcon>{entry.icon}</ListItemIcon>
-                <ListItemText primary={text(entry.key)} />
-              </ListItemButton>
+              <ListItem key={entry.key} disablePadding>
+                <ListItemButton onClick={() => onSelected(entry.key)}>
+                  <ListItemIcon>{entry.icon}</ListItemIcon>
+                  <ListItemText primary={text(entry.key)} />
+                </ListItemButton>
+              </ListItem>
             ))}
         </List>
         <Box sx={{ height: 24 }} />
         <List disablePadding>
           {documentEntries.map((key) => (
-            <ListItemButton key={key} onClick={() => onSelected(key)}>
-              <ListItemText primary={text(key)} />
-            </ListItemButton>
+            <ListItem key={key} disablePadding>
+              <ListItemButton onClick={() => onSelected(key)}>
+                <ListItemText primary={text(key)} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </Box>
