@@ -442,15 +442,19 @@ describe('HomeScreenContent', () => {
       expect(sheet.getAllByText('email_already_in_use')).toHaveLength(2);
     });
 
-    it('shows a refused login under the e-mail field and keeps the sheet open', async () => {
+    it('sends again while a login runs, and shows a refusal under the e-mail field', async () => {
       const user = userEvent.setup();
-      const { publishAuth } = renderChatScreen();
+      const { authBloc, publishAuth } = renderChatScreen();
       const sheet = await openAccountSheet('login');
       await user.type(sheet.getByLabelText('email'), 'ana@example.com');
       await user.type(sheet.getByLabelText('password'), 'x');
       await user.click(sheet.getByRole('button', { name: 'login' }));
       publishAuth(new AuthState({ isUserInitialized: true, isAnonymous: true, loggingIn: true }));
-      expect(sheet.getByRole('button', { name: 'logging_in' })).toBeInTheDocument();
+      await user.click(sheet.getByRole('button', { name: 'logging_in' }));
+      expect(authBloc.events.filter((event) => event instanceof LoginEvent)).toEqual([
+        new LoginEvent('ana@example.com', 'x'),
+        new LoginEvent('ana@example.com', 'x'),
+      ]);
       publishAuth(new AuthState({ isAnonymous: true, error: AuthError.invalidCredentials }));
       expect(sheet.getByText('invalid_email_or_password')).toBeInTheDocument();
       expect(screen.getByRole('dialog', { name: 'login' })).toBeInTheDocument();
@@ -497,7 +501,7 @@ describe('HomeScreenContent', () => {
 
     it('copies the document into the temporary directory and pages through it', async () => {
       fakeDocument.pageCount = 3;
-      const { files } = renderChatScreen({ assets: { 'assets/privacy-policy.pdf': pdf } });
+      const { assets, files } = renderChatScreen({ assets: { 'assets/privacy-policy.pdf': pdf } });
       await openPrivacyPolicy();
       const sheet = await screen.findByRole('dialog', { name: 'privacy_policy' });
       expect(files.stored.get('privacy-policy.pdf')).toEqual(pdf);
@@ -514,6 +518,7 @@ describe('HomeScreenContent', () => {
       const again = await screen.findByRole('dialog', { name: 'privacy_policy' });
       await waitFor(() => expect(again.querySelectorAll('[data-page-dots] > *')).toHaveLength(3));
       expect(highlightedDot(again)).toBe(1);
+      expect(assets.loads).toEqual(['assets/privacy-policy.pdf', 'assets/privacy-policy.pdf']);
     });
 
     it('does not close on a tap outside', async () => {
