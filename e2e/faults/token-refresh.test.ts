@@ -42,6 +42,8 @@ describe('an expired access token in the browser', () => {
     await browser.close();
     await server.dispose();
     expect(secrets.count).toBeGreaterThan(0);
+    // The server logs every request, refreshes included, so the check below reads a real log.
+    expect(server.output).toContain('/api/authentication/refresh-token');
     expect(await secrets.foundIn(server.output)).toEqual([]);
     expect(await secrets.foundIn(secrets.consoleLines.join('\n'))).toEqual([]);
   });
