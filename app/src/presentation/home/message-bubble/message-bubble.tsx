@@ -195,7 +195,8 @@ function MessageBubbleView({
           px: '4px',
           fontSize: 12,
           lineHeight: 1.4,
-          color: alpha(scheme.onSurface, 0.5),
+          // Dimmed, yet readable: at least 4.5:1 against the screen in both themes.
+          color: alpha(scheme.onSurface, 0.6),
         }}
       >
         {formattedTime}

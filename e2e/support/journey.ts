@@ -1,0 +1,116 @@
+import { mkdirSync } from 'node:fs';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Locator, Page } from 'playwright-core';
+
+/** Lets a sheet, a dialog or the menu finish sliding in before a screenshot or a check. */
+export const settled = (page: Page) => page.waitForTimeout(400);
+
+/**
+ * The screenshots of one journey, under a folder git ignores, numbered in the order taken so
+ * that the folder reads as the journey.
+ */
+export function screenshots(journey: string): (page: Page, step: string) => Promise<void> {
+  const folder = `e2e/screenshots/${journey}`;
+  mkdirSync(folder, { recursive: true });
+  let taken = 0;
+  return async (page, step) => {
+    taken += 1;
+    await page.screenshot({ path: `${folder}/${String(taken).padStart(2, '0')}-${step}.png` });
+  };
+}
+
+/**
+ * The serious and critical accessibility violations on the page as it is now, one line per rule
+ * with the elements it found, so that a failing check names what to fix.
+ */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) =>
+        `${violation.id} (${violation.impact}): ${violation.nodes
+          .map((node) => node.target.join(' '))
+          .join(', ')}`,
+    );
+}
+
+/** The tutor's first message of a fresh learner: the onboarding with its answer options. */
+export async function waitForOnboarding(page: Page): Promise<void> {
+  await page.waitForURL('**/home');
+  await page.getByRole('button', { name: 'Spanish' }).waitFor({ timeout: 15000 });
+}
+
+export async function openMenu(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  const menu = page.getByRole('navigation', { name: 'Menu' });
+  await menu.waitFor();
+  await settled(page);
+  return menu;
+}
+
+export const menuEntries = async (page: Page) =>
+  (await openMenu(page)).getByRole('button').allTextContents();
+
+/** The bubbles of the conversation that are drawn, oldest first. */
+export const bubbles = (page: Page) => page.locator('[data-testid="virtuoso-item-list"] > *');
+
+/** The newest drawn bubble whose text contains `text`. */
+export const bubbleWith = (page: Page, text: string | RegExp) =>
+  bubbles(page).filter({ hasText: text }).last();
+
+/** The newest drawn bubble whose message text is exactly `text`. */
+export const bubbleSaying = (page: Page, text: string) =>
+  bubbles(page)
+    .filter({ has: page.locator('p').getByText(text, { exact: true }) })
+    .last();
+
+/**
+ * The bubble that `bubble` finds now, held by its place in the conversation, so that it is still
+ * found once its text changes language.
+ */
+export async function pinned(page: Page, bubble: Locator): Promise<Locator> {
+  const index = await bubble.getAttribute('data-index');
+  return bubbles(page).and(page.locator(`[data-index="${index}"]`));
+}
+
+/** Scrolls the conversation down to its newest message, as a learner's swipe does. */
+export async function scrollToNewest(page: Page): Promise<void> {
+  const list = page.locator('[data-testid="virtuoso-scroller"]');
+  const box = await list.boundingBox();
+  if (!box) throw new Error('The conversation is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 5000);
+  await settled(page);
+}
+
+/**
+ * Chooses Spanish in the onboarding and waits until the first lesson's quiz, the first turn that
+ * waits for an answer, has arrived.
+ */
+export async function reachFirstQuiz(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Spanish' }).click();
+  const quiz = bubbleWith(page, 'Son las nueve de la mañana');
+  await quiz.waitFor({ timeout: 30000 });
+  return pinned(page, quiz);
+}
+
+/**
+ * Records the address of every audio the page's players actually start playing, whether or not
+ * the element is in the document; read it with `playedAudio`.
+ */
+export async function recordPlayedAudio(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const played: string[] = [];
+    Object.assign(window, { playedAudio: played });
+    const play = Reflect.get(HTMLMediaElement.prototype, 'play');
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      this.addEventListener('playing', () => played.push(this.currentSrc), { once: true });
+      return play.call(this);
+    };
+  });
+}
+
+export const playedAudio = (page: Page) =>
+  page.evaluate(() => (window as unknown as { playedAudio: string[] }).playedAudio);
