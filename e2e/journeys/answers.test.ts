@@ -52,6 +52,7 @@ describe('answering the tutor', () => {
     await newLearnerAtTheQuiz();
     await quiz.getByRole('button', { name: 'Show answer options' }).click();
     await quiz.getByRole('button', { name: 'Hola, buenos días' }).waitFor();
+    expect(await quiz.locator('[data-layout]').getAttribute('lang')).toBe('es');
     await shot(page, 'options-shown');
 
     await quiz.getByRole('button', { name: 'Buenos días', exact: true }).click();
@@ -84,6 +85,9 @@ describe('answering the tutor', () => {
     const section = (title: string) =>
       sheet.locator('section').filter({ has: page.getByRole('heading', { name: title }) });
     expect(await section('Corrected message').textContent()).toBe('Corrected messageBuenos días');
+    expect(await section('Corrected message').getByText('Buenos días').getAttribute('lang')).toBe(
+      'es',
+    );
     expect(await section('Spelling corrections').textContent()).toContain('días');
     await shot(page, 'corrections-sheet');
     expect(await seriousViolations(page)).toEqual([]);

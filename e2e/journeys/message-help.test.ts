@@ -74,6 +74,7 @@ describe('help on a tutor message', () => {
       await sheet.getByRole('heading', { name: section }).waitFor();
     }
     expect(await sheet.getByRole('heading', { name: 'vecina' }).getAttribute('lang')).toBe('es');
+    expect(await sheet.getByText('Mi vecina es muy simpática.').getAttribute('lang')).toBe('es');
     await shot(page, 'sheet');
     expect(await seriousViolations(page)).toEqual([]);
 

@@ -93,6 +93,8 @@ export default function PdfViewer({
     <Box
       ref={strip}
       onScroll={onScroll}
+      // Keyboard users page through with the arrow keys once the strip has focus.
+      tabIndex={0}
       sx={{
         height: '100%',
         display: 'flex',

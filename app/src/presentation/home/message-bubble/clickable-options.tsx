@@ -28,6 +28,8 @@ export interface ClickableOptionsProps {
   options: readonly ClickableOption[];
   showsLearningLanguage: boolean;
   isUser: boolean;
+  /** The language of the labels shown, so screen readers pronounce them right. */
+  lang: string | undefined;
   onSelected: (clickableOptionId: string) => void;
 }
 
@@ -60,6 +62,7 @@ export function ClickableOptions({
   options,
   showsLearningLanguage,
   isUser,
+  lang,
   onSelected,
 }: ClickableOptionsProps) {
   const labels = options.map((option) => optionLabel(option, showsLearningLanguage));
@@ -97,7 +100,11 @@ export function ClickableOptions({
     </Button>
   ));
   return (
-    <Box data-layout={layout} sx={{ ...layoutStyles[layout], mt: '8px', alignSelf: 'stretch' }}>
+    <Box
+      data-layout={layout}
+      lang={lang}
+      sx={{ ...layoutStyles[layout], mt: '8px', alignSelf: 'stretch' }}
+    >
       {layout === 'row' ? (
         // Centred while the row fits; once it does not, it scrolls from its first button.
         <Box sx={{ display: 'flex', mx: 'auto' }}>{buttons}</Box>

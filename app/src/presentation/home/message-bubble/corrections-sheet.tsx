@@ -12,14 +12,25 @@ export interface CorrectionsSheetProps {
   text: (key: string) => string;
 }
 
+interface CorrectionSection {
+  titleKey: string;
+  content: string;
+  lang?: string;
+}
+
 /** The corrections of the user's message, in a fixed order, leaving out the empty ones. */
-function correctionSections(message: ChatMessage): { titleKey: string; content: string }[] {
+function correctionSections(message: ChatMessage): CorrectionSection[] {
   return [
-    { titleKey: 'corrected_message', content: message.correctedMessage },
+    {
+      titleKey: 'corrected_message',
+      content: message.correctedMessage,
+      // The corrected message is in the language learnt, the notes in the user's own.
+      lang: message.learningLanguageText?.isoCode,
+    },
     { titleKey: 'spelling_corrections', content: message.spellingCorrectionMessage },
     { titleKey: 'grammar_corrections', content: message.grammarCorrectionMessage },
     { titleKey: 'explanation', content: message.explanationOfBilingualMessage },
-  ].filter((section): section is { titleKey: string; content: string } => !!section.content);
+  ].filter((section): section is CorrectionSection => !!section.content);
 }
 
 export function CorrectionsSheet({ open, message, onClose, text }: CorrectionsSheetProps) {
@@ -33,9 +44,9 @@ export function CorrectionsSheet({ open, message, onClose, text }: CorrectionsSh
       >
         {text('corrections')}
       </Box>
-      {correctionSections(message).map(({ titleKey, content }) => (
+      {correctionSections(message).map(({ titleKey, content, lang }) => (
         <SheetSection key={titleKey} title={text(titleKey)}>
-          {content}
+          <span lang={lang}>{content}</span>
         </SheetSection>
       ))}
     </BottomSheet>

@@ -86,11 +86,19 @@ function ItemAudioButton({
   );
 }
 
-function ListSection({ title, lines }: { title: string; lines: readonly string[] }) {
+function ListSection({
+  title,
+  lines,
+  lang,
+}: {
+  title: string;
+  lines: readonly string[];
+  lang?: string;
+}) {
   return (
     <SheetSection title={title}>
       {lines.map((line, index) => (
-        <Box key={index} component="p" sx={{ m: 0 }}>
+        <Box key={index} component="p" lang={lang} sx={{ m: 0 }}>
           {`- ${line}`}
         </Box>
       ))}
@@ -141,7 +149,7 @@ export function ExplanationSheet({
         <ListSection title={text('definitions')} lines={item.definitions} />
       ) : null}
       {item.examples.length > 0 ? (
-        <ListSection title={text('examples')} lines={item.examples} />
+        <ListSection title={text('examples')} lines={item.examples} lang={item.languageCode} />
       ) : null}
     </BottomSheet>
   );

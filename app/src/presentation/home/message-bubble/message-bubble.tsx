@@ -156,6 +156,11 @@ function MessageBubbleView({
               options={message.clickableOptions}
               showsLearningLanguage={showsLearningLanguage(state)}
               isUser={isUser}
+              lang={
+                showsLearningLanguage(state)
+                  ? message.learningLanguageText?.isoCode
+                  : message.fluentLanguageText?.isoCode
+              }
               onSelected={(clickableOptionId) =>
                 onOptionSelected(clickableOptionId, bloc.state.chatMessage.chatMessageId)
               }

@@ -1,0 +1,59 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { AppServer } from '../support/app-server.js';
+import { launchBrowser, openPhonePage } from '../support/chromium.js';
+import {
+  bubbleSaying,
+  bubbleWith,
+  reachFirstQuiz,
+  screenshots,
+  waitForOnboarding,
+} from '../support/journey.js';
+
+describe('the tutor server restarting', () => {
+  // A server of its own, since this journey stops it.
+  const server = new AppServer();
+  let browser: Browser;
+
+  beforeAll(async () => {
+    await server.start();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server.dispose();
+  });
+
+  it('lets the conversation carry on in the same page once the server is back', async () => {
+    const shot = screenshots('server-restart');
+    const { context, page } = await openPhonePage(browser);
+    await page.goto(server.url);
+    await waitForOnboarding(page);
+    const quiz = await reachFirstQuiz(page);
+    // A reload would lose this mark.
+    await page.evaluate(() => Object.assign(window, { samePage: true }));
+
+    await server.stop();
+    const composer = page.getByRole('textbox', { name: 'Type a message' });
+    await composer.fill('Buenos días');
+    await page.getByRole('button', { name: 'Send message' }).click();
+    await page.waitForTimeout(1500);
+    await shot(page, 'server-down');
+    expect(await bubbleSaying(page, 'Buenos días').count()).toBe(0);
+
+    // The same port and data folder: the server comes back with the learner's session and place.
+    await server.start();
+    await composer.fill('Buenos días');
+    await page.getByRole('button', { name: 'Send message' }).click();
+    await bubbleSaying(page, 'Buenos días')
+      .getByTestId('correction-check')
+      .waitFor({ timeout: 15000 });
+    await bubbleWith(page, 'Para preguntar cómo está alguien').waitFor({ timeout: 15000 });
+    await shot(page, 'carried-on');
+    expect(await quiz.count()).toBe(1);
+    expect(await page.evaluate(() => 'samePage' in window)).toBe(true);
+    await context.close();
+  });
+});
