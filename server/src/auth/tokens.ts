@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID, webcrypto } from 'node:crypto';
 
 import { SignJWT, jwtVerify } from 'jose';
 
@@ -6,19 +6,42 @@ import { unauthorized } from '../api-error.js';
 
 const ACCESS_TOKEN_TYPE = 'access';
 
+/** The app counts a token as valid up to and including the second of its "exp". */
+const CLOCK_TOLERANCE_SECONDS = 1;
+
+/** Enough for the tokens in use at a time; beyond it the oldest remembered token goes. */
+const VERIFIED_CAPACITY = 10_000;
+
+interface VerifiedToken {
+  claims: AccessClaims;
+  expiresAt: number;
+}
+
 export interface AccessClaims {
   userId: string;
   sessionId: string;
   isAnonymous: boolean;
 }
 
-/** Issues and checks the short-lived access tokens (HS256 JWTs). */
+/**
+ * Issues and checks the short-lived access tokens (HS256 JWTs). The key is imported once, and a
+ * token whose signature and claims were checked is remembered until its expiry, since the app
+ * sends the same token with every request for its whole lifetime.
+ */
 export class AccessTokens {
+  private readonly key: Promise<webcrypto.CryptoKey>;
+  private readonly verified = new Map<string, VerifiedToken>();
+
   constructor(
-    private readonly secret: Uint8Array,
+    secret: Uint8Array,
     private readonly ttlSeconds: number,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.key = webcrypto.subtle.importKey('raw', secret, { name: 'HMAC', hash: 'SHA-256' }, false, [
+      'sign',
+      'verify',
+    ]);
+  }
 
   async issue(claims: AccessClaims): Promise<string> {
     const issuedAt = Math.floor(this.now() / 1000);
@@ -32,29 +55,46 @@ export class AccessTokens {
       .setJti(randomUUID())
       .setIssuedAt(issuedAt)
       .setExpirationTime(issuedAt + this.ttlSeconds)
-      .sign(this.secret);
+      .sign(await this.key);
   }
 
   /** Returns the claims of a valid access token; anything else (other algorithms too) is refused. */
   async verify(token: string): Promise<AccessClaims> {
+    const nowSeconds = Math.floor(this.now() / 1000);
+    const known = this.verified.get(token);
+    if (known) {
+      if (known.expiresAt > nowSeconds - CLOCK_TOLERANCE_SECONDS) return known.claims;
+      this.verified.delete(token);
+      throw unauthorized();
+    }
+    const { claims, expiresAt } = await this.check(token);
+    if (this.verified.size >= VERIFIED_CAPACITY) {
+      const [oldest] = this.verified.keys();
+      if (oldest !== undefined) this.verified.delete(oldest);
+    }
+    this.verified.set(token, { claims, expiresAt });
+    return claims;
+  }
+
+  private async check(token: string): Promise<VerifiedToken> {
     try {
-      const { payload } = await jwtVerify(token, this.secret, {
+      const { payload } = await jwtVerify(token, await this.key, {
         algorithms: ['HS256'],
         currentDate: new Date(this.now()),
-        // The app counts a token as valid up to and including the second of its "exp".
-        clockTolerance: 1,
+        clockTolerance: CLOCK_TOLERANCE_SECONDS,
         requiredClaims: ['exp', 'sub'],
       });
-      const { sub, SessionId, isAnonymous, tokenType } = payload;
+      const { sub, exp, SessionId, isAnonymous, tokenType } = payload;
       if (
         tokenType !== ACCESS_TOKEN_TYPE ||
         typeof sub !== 'string' ||
+        typeof exp !== 'number' ||
         typeof SessionId !== 'string' ||
         typeof isAnonymous !== 'boolean'
       ) {
         throw unauthorized();
       }
-      return { userId: sub, sessionId: SessionId, isAnonymous };
+      return { claims: { userId: sub, sessionId: SessionId, isAnonymous }, expiresAt: exp };
     } catch {
       throw unauthorized();
     }
