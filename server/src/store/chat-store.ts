@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import type { ChatMessage } from '../tutor/chat-message.js';
 import type { TutorState } from '../tutor/tutor.js';
 import type { Db } from './database.js';
@@ -13,23 +15,11 @@ export interface StoredHighlight {
 export class ChatStore {
   constructor(private readonly db: Db) {}
 
-  async addMessage(userId: string, message: ChatMessage): Promise<void> {
+  /** A step of the conversation as one write: its message, if any, with the tutor's new state. */
+  async saveTurn(userId: string, message: ChatMessage | null, state: TutorState): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
-      const last = await trx
-        .selectFrom('messages')
-        .select((eb) => eb.fn.max('position').as('position'))
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
-      await trx
-        .insertInto('messages')
-        .values({
-          id: message.chatMessageId,
-          user_id: userId,
-          position: Number(last?.position ?? 0) + 1,
-          body: JSON.stringify(message),
-        })
-        .execute();
-      await this.indexHighlights(trx, userId, message);
+      if (message) await this.insertMessage(trx, userId, message);
+      await this.upsertTutorState(trx, userId, state);
     });
   }
 
@@ -80,15 +70,6 @@ export class ChatStore {
     return row ? (JSON.parse(row.state) as TutorState) : {};
   }
 
-  async saveTutorState(userId: string, state: TutorState): Promise<void> {
-    const text = JSON.stringify(state);
-    await this.db
-      .insertInto('tutor_states')
-      .values({ user_id: userId, state: text })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet({ state: text }))
-      .execute();
-  }
-
   async mediaFor(userId: string, sourceId: string): Promise<string | null> {
     const row = await this.db
       .selectFrom('media')
@@ -103,6 +84,35 @@ export class ChatStore {
     await this.db
       .insertInto('media')
       .values({ name, user_id: userId, source_id: sourceId })
+      .execute();
+  }
+
+  private async insertMessage(trx: Db, userId: string, message: ChatMessage): Promise<void> {
+    // The next position is read inside the insert, which saves a round trip per message.
+    await trx
+      .insertInto('messages')
+      .columns(['id', 'user_id', 'position', 'body'])
+      .expression((eb) =>
+        eb
+          .selectFrom('messages')
+          .select([
+            eb.val(message.chatMessageId).as('id'),
+            eb.val(userId).as('user_id'),
+            sql<number>`coalesce(max(position), 0) + 1`.as('position'),
+            eb.val(JSON.stringify(message)).as('body'),
+          ])
+          .where('user_id', '=', userId),
+      )
+      .execute();
+    await this.indexHighlights(trx, userId, message);
+  }
+
+  private async upsertTutorState(db: Db, userId: string, state: TutorState): Promise<void> {
+    const text = JSON.stringify(state);
+    await db
+      .insertInto('tutor_states')
+      .values({ user_id: userId, state: text })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ state: text }))
       .execute();
   }
 

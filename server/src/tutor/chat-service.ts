@@ -59,9 +59,8 @@ export class ChatService {
           posted.audioBase64,
         );
       }
-      await this.store.addMessage(userId, message);
       const reply = await this.tutor.replyToUserMessage(context, message);
-      await this.store.saveTutorState(userId, reply.state);
+      await this.store.saveTurn(userId, message, reply.state);
       return { chatMessage: message, instructions: reply.instructions };
     });
   }
@@ -70,8 +69,7 @@ export class ChatService {
     return this.serialized(userId, async () => {
       const state = await this.store.tutorState(userId);
       const turn = await this.tutor.nextMessage(this.context(fluentLanguageIsoCode, state));
-      if (turn.message) await this.store.addMessage(userId, turn.message);
-      await this.store.saveTutorState(userId, turn.state);
+      await this.store.saveTurn(userId, turn.message, turn.state);
       return { chatMessage: turn.message, instructions: turn.instructions };
     });
   }
