@@ -56,7 +56,7 @@ describe('answering the tutor', () => {
     await shot(page, 'options-shown');
 
     await quiz.getByRole('button', { name: 'Buenos días', exact: true }).click();
-    // The open options push the newest messages below the screen, and the list does not follow.
+    // The learner scrolls down to the newest messages, which the open options pushed below.
     await page.waitForTimeout(1000);
     await scrollToNewest(page);
     const answer = bubbleSaying(page, 'Buenos días');

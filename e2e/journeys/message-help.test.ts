@@ -1,9 +1,12 @@
+import { readFileSync } from 'node:fs';
+
 import type { Browser, BrowserContext, Locator, Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { AppServer } from '../support/app-server.js';
 import { launchBrowser, openPhonePage } from '../support/chromium.js';
 import {
+  iconButtonNames,
   playedAudio,
   reachFirstQuiz,
   recordPlayedAudio,
@@ -15,7 +18,14 @@ import {
 
 const quizText = 'Son las nueve de la mañana y ves a tu vecina. ¿Qué le dices?';
 const quizTranslation =
-  'It’s nine in the morning and you see your neighbour. What do you say to her?';
+  "It's nine in the morning and you see your neighbour. What do you say to her?";
+
+/** The app's texts in the learner's language, as the server sends them. */
+const texts: string[] = Object.values(
+  JSON.parse(
+    readFileSync(new URL('../../server/content/texts/en.json', import.meta.url), 'utf8'),
+  ) as Record<string, string>,
+);
 
 /** The help a learner gets on one tutor message, the first lesson's quiz, without answering it. */
 describe('help on a tutor message', () => {
@@ -45,6 +55,20 @@ describe('help on a tutor message', () => {
     await server.dispose();
   });
 
+  it('names every icon button of the chat screen with one of the app’s texts', async () => {
+    const names = await iconButtonNames(page.locator('body'));
+    expect(names.filter((name) => !texts.includes(name))).toEqual([]);
+    expect(names).toEqual(
+      expect.arrayContaining([
+        'Open menu',
+        'Emoji',
+        'Record a voice message',
+        'Play audio',
+        'Show answer options',
+      ]),
+    );
+  });
+
   it('switches the message between Spanish and English with the chip, keeping its lang', async () => {
     const shot = screenshots('switch-language');
     const chip = quiz.getByRole('button', { name: 'Switch language' });
@@ -54,7 +78,7 @@ describe('help on a tutor message', () => {
     await shot(page, 'spanish');
 
     await chip.click();
-    await expect.poll(() => text.textContent()).toBe(quizTranslation.replace('’', "'"));
+    await expect.poll(() => text.textContent()).toBe(quizTranslation);
     expect([await chip.textContent(), await text.getAttribute('lang')]).toEqual(['EN', 'en']);
     await shot(page, 'english');
     expect(await seriousViolations(page)).toEqual([]);
@@ -75,6 +99,7 @@ describe('help on a tutor message', () => {
     }
     expect(await sheet.getByRole('heading', { name: 'vecina' }).getAttribute('lang')).toBe('es');
     expect(await sheet.getByText('Mi vecina es muy simpática.').getAttribute('lang')).toBe('es');
+    expect(await iconButtonNames(sheet)).toEqual(['Close', 'Play audio']);
     await shot(page, 'sheet');
     expect(await seriousViolations(page)).toEqual([]);
 

@@ -114,3 +114,16 @@ export async function recordPlayedAudio(page: Page): Promise<void> {
 
 export const playedAudio = (page: Page) =>
   page.evaluate(() => (window as unknown as { playedAudio: string[] }).playedAudio);
+
+/**
+ * The accessible names of the buttons in `scope` that show only an icon, whose name is all a
+ * screen reader has to say about them.
+ */
+export function iconButtonNames(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) =>
+    Array.from(root.querySelectorAll<HTMLElement>('button, [role="button"]'))
+      .filter((button) => button.getAttribute('aria-hidden') !== 'true')
+      .filter((button) => (button.textContent ?? '').trim() === '')
+      .map((button) => button.getAttribute('aria-label') ?? ''),
+  );
+}
