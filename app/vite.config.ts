@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 
+import { precompressPlugin } from './src/build/precompress-plugin';
 import { serviceWorkerPlugin } from './src/service-worker/vite-plugin';
 
 /** A backend URL must be https, except on this machine's loopback; unset means the page's own origin. */
@@ -21,7 +22,7 @@ export function checkBackendUrl(value: string | undefined): void {
 export default defineConfig(({ mode }) => {
   checkBackendUrl(loadEnv(mode, process.cwd(), 'VITE_').VITE_BACKEND_URL);
   return {
-    plugins: [react(), serviceWorkerPlugin()],
+    plugins: [react(), serviceWorkerPlugin(), precompressPlugin()],
     build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
     server: { host: '127.0.0.1' },
   };

@@ -7,6 +7,7 @@ import { retryLocalizedTexts } from './domain/language/retry-localized-texts';
 import { GetItService, preparePlatformServices } from './get-it-service';
 import { registerServiceWorker } from './platform/service-worker/register-service-worker';
 import { ParlinoApp } from './presentation/parlino-app';
+import { loadHomeScreen } from './presentation/router';
 import { RouterToken } from './tokens';
 
 /**
@@ -14,6 +15,8 @@ import { RouterToken } from './tokens';
  * language loaded before anything is drawn.
  */
 async function main(): Promise<void> {
+  // Fetched while the session starts; a failure here is met again, and shown, when the chat opens.
+  loadHomeScreen().catch(() => undefined);
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   const root = createRoot(container);

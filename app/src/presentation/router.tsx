@@ -12,7 +12,6 @@ import {
 
 import { registry } from '../core/registry';
 import { AuthBloc } from '../domain/auth/bloc/auth-bloc';
-import { HomeScreen } from './home/home-screen';
 import { SplashScreen } from './splash/splash-screen';
 
 /** How long a page takes to fade in, and the page it replaces to fade out. */
@@ -95,6 +94,14 @@ function PageFade() {
   );
 }
 
+/**
+ * The chat screen's code, in a chunk of its own so that the splash screen's first load carries only
+ * the shell. Start-up asks for it at once, so that the chat rarely waits for it.
+ */
+export function loadHomeScreen() {
+  return import('./home/home-screen');
+}
+
 /** Drawn while a redirect is decided; the body shows the theme background. */
 function BlankPage() {
   return null;
@@ -117,7 +124,7 @@ export function createAppRoutes(): RouteObject[] {
           path: '/home',
           loader: () =>
             registry.get(AuthBloc).state.isUserInitialized ? null : replace('/splash'),
-          element: <HomeScreen />,
+          lazy: async () => ({ Component: (await loadHomeScreen()).HomeScreen }),
         },
         { path: '*', loader: () => replace('/splash'), Component: BlankPage },
       ],

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -16,6 +17,8 @@ const INDEX = `<!doctype html>
   <body><div id="root"></div></body>
 </html>`;
 
+const APP_SCRIPT = `export const greeting = ${JSON.stringify('hola '.repeat(200))};`;
+
 function nonceOf(policy: string | null): string | undefined {
   return /'nonce-([^']+)'/.exec(policy ?? '')?.[1];
 }
@@ -28,6 +31,8 @@ describe('the built app', () => {
     mkdirSync(join(appDir, 'assets'));
     writeFileSync(join(appDir, 'index.html'), INDEX);
     writeFileSync(join(appDir, 'assets', 'index-AbCd1234.js'), 'export {};');
+    writeFileSync(join(appDir, 'assets', 'app-AbCd1234.js'), APP_SCRIPT);
+    writeFileSync(join(appDir, 'assets', 'app-AbCd1234.js.br'), brotliCompressSync(APP_SCRIPT));
     writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     writeFileSync(join(appDir, 'manifest.webmanifest'), '{"name":"Parlino"}');
     await server.start();
@@ -75,6 +80,22 @@ describe('the built app', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(type);
   });
+
+  it.each([
+    ['br', 'br'],
+    ['identity', null],
+  ])(
+    'sends a built script with its compressed copy to a client accepting %s, cached for good',
+    async (accepted, encoding) => {
+      const response = await fetch(server.url + '/assets/app-AbCd1234.js', {
+        headers: { 'accept-encoding': accepted },
+      });
+      expect(response.headers.get('content-encoding')).toBe(encoding);
+      expect(response.headers.get('content-type')).toMatch(/^(text|application)\/javascript/);
+      expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      expect(await response.text()).toBe(APP_SCRIPT);
+    },
+  );
 
   it('answers app locations with the page, and unknown API paths and files with 404', async () => {
     for (const path of ['/home', '/splash', '/index.html']) {

@@ -44,8 +44,11 @@ export async function appRoutes(app: FastifyInstance, appDir: string | null): Pr
       root: appDir,
       index: false,
       wildcard: true,
+      // The build writes ".br" and ".gz" copies of its scripts and styles beside them.
+      preCompressed: true,
       setHeaders(res, path) {
-        const immutable = path.startsWith(join(appDir, 'assets')) && /-[\w-]{8,}\.\w+$/.test(path);
+        const immutable =
+          path.startsWith(join(appDir, 'assets')) && /-[\w-]{8,}\.\w+(\.br|\.gz)?$/.test(path);
         res.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
