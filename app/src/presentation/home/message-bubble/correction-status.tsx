@@ -51,6 +51,8 @@ export function CorrectionStatus({
         height: iconSize,
         borderRadius: '50%',
         color: BubblePalette.redAccent,
+        // Red alone is too faint on the blue bubble; a white disc lets the icon stand out.
+        backgroundColor: BubblePalette.white,
         // A full-size touch target around the small icon, without changing the layout.
         '&::after': { content: '""', position: 'absolute', inset: -10 },
         '&.Mui-focusVisible': { outline: `2px solid ${BubblePalette.redAccent}` },
