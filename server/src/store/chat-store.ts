@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { ChatMessage } from '../tutor/chat-message.js';
 import type { TutorState } from '../tutor/tutor.js';
 import type { Db } from './database.js';
+import { GroupCommit } from './group-commit.js';
 
 export type HighlightKind = 'word' | 'phrase';
 
@@ -13,11 +14,15 @@ export interface StoredHighlight {
 
 /** The conversation of each user: messages, their highlights, audio files and the tutor's state. */
 export class ChatStore {
-  constructor(private readonly db: Db) {}
+  private readonly turns: GroupCommit;
+
+  constructor(private readonly db: Db) {
+    this.turns = new GroupCommit(db);
+  }
 
   /** A step of the conversation as one write: its message, if any, with the tutor's new state. */
   async saveTurn(userId: string, message: ChatMessage | null, state: TutorState): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+    await this.turns.write(async (trx) => {
       if (message) await this.insertMessage(trx, userId, message);
       await this.upsertTutorState(trx, userId, state);
     });
