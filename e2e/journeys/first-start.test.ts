@@ -11,6 +11,7 @@ import {
   bubbleWith,
   screenshots,
   seriousViolations,
+  settled,
   waitForOnboarding,
 } from '../support/journey.js';
 
@@ -93,6 +94,7 @@ describe('the first start', () => {
       await page.waitForURL('**/home');
       // The same learner goes on with the Spanish course, where a new one would be asked again.
       await page.locator('p[lang="es"]').first().waitFor({ timeout: 15000 });
+      await settled(page);
       await shot(page, 'after-restart');
       expect(await page.getByText('Which language would you like to learn?').count()).toBe(0);
       expect(Object.fromEntries(after)).toEqual({ '/api/authentication/session': 1 });

@@ -40,6 +40,8 @@ export async function seriousViolations(page: Page): Promise<string[]> {
 export async function waitForOnboarding(page: Page): Promise<void> {
   await page.waitForURL('**/home');
   await page.getByRole('button', { name: 'Spanish' }).waitFor({ timeout: 15000 });
+  // The chat screen fades in over the splash screen.
+  await settled(page);
 }
 
 export async function openMenu(page: Page): Promise<Locator> {
