@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
@@ -10,19 +11,39 @@ import { cachingStatements } from './statement-cache.js';
 
 export type Db = Kysely<Database>;
 
+/**
+ * Pages of write-ahead log after which a commit copies it into the database file itself. The
+ * checkpoint worker does that copy long before, off the event loop; this only bounds the log
+ * should the worker fall behind.
+ */
+const CHECKPOINT_PAGES = 10_000;
+
 /** Opens (creating if needed) the SQLite store in the data folder and migrates it. */
 export async function openDatabase(dataDir: string): Promise<Db> {
   mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SQLite(join(dataDir, 'parlino.sqlite'));
+  const path = join(dataDir, 'parlino.sqlite');
+  const sqlite = new SQLite(path);
   sqlite.pragma('journal_mode = WAL');
   // In WAL mode a commit stays atomic and durable across a crash of the server without a sync
   // to disk per commit; only a power loss may lose the last commits.
   sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma(`wal_autocheckpoint = ${CHECKPOINT_PAGES}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: cachingStatements(sqlite) }),
+  const checkpoints = new Worker(new URL('./checkpoint-worker.mjs', import.meta.url), {
+    workerData: { path },
   });
+  const statements = cachingStatements({
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare: (sql) => sqlite.prepare(sql),
+    close: () => {
+      checkpoints.postMessage('stop');
+      sqlite.close();
+    },
+  });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
   await migrateToLatest(db as unknown as Kysely<unknown>);
   return db;
 }
