@@ -50,14 +50,24 @@ async function serve() {
  */
 async function load(count, connections, url, headersOfConnection = () => ({})) {
   let opened = 0;
-  const result = await autocannon({
-    url,
-    connections,
-    amount: count,
-    setupClient: (client) => client.setHeaders(headersOfConnection(opened++)),
+  // autocannon notices that the requests are all answered only at its next one-second sample and
+  // reports that as the duration, so the rate is taken from the time of the last response instead.
+  const started = performance.now();
+  let finished = started;
+  const result = await new Promise((resolve, reject) => {
+    const instance = autocannon(
+      {
+        url,
+        connections,
+        amount: count,
+        setupClient: (client) => client.setHeaders(headersOfConnection(opened++)),
+      },
+      (error, value) => (error ? reject(error) : resolve(value)),
+    );
+    instance.on('response', () => (finished = performance.now()));
   });
   return {
-    rate: result.requests.total / (result.duration || 1),
+    rate: result.requests.total / ((finished - started) / 1000 || 1),
     p50: result.latency.p50,
     p99: result.latency.p99,
     failures: result.non2xx + result.errors + result.timeouts,
