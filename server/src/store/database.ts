@@ -33,6 +33,8 @@ export async function openDatabase(dataDir: string): Promise<Db> {
   const checkpoints = new Worker(new URL('./checkpoint-worker.mjs', import.meta.url), {
     workerData: { path },
   });
+  // The worker only tidies the log; it must never keep the server's process alive.
+  checkpoints.unref();
   const statements = cachingStatements({
     get inTransaction() {
       return sqlite.inTransaction;
