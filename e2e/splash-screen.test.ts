@@ -48,9 +48,10 @@ describe('the splash screen', () => {
       const { control } = await controlSessionStart(page);
       await page.goto(server.url + location);
 
+      // The page paints the logo before the app has run; the app then moves to the splash screen.
+      await page.waitForURL('**/splash');
       const logo = page.getByRole('img', { name: 'Parlino' });
       await logo.waitFor();
-      expect(new URL(page.url()).pathname).toBe('/splash');
       await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
       expect(await logo.boundingBox()).toEqual({ x: 95, y: 322, width: 200, height: 200 });
       if (location === '/') await page.screenshot({ path: `${screenshots}/starting.png` });
