@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { ApiError, unauthorized } from '../api-error.js';
 import type { Db } from '../store/database.js';
+import { preparedQuery } from '../store/prepared-query.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import type { AccessTokens } from './tokens.js';
 import { hashRefreshToken, newRefreshToken, type AccessClaims } from './tokens.js';
@@ -29,13 +30,26 @@ export function normalizeEmail(email: string): string {
 
 /** The account life cycle: anonymous users, sessions, token rotation, login, registration, deletion. */
 export class AccountService {
+  // Every authenticated request reads its session, so that query is compiled once.
+  private readonly selectSession;
+
   constructor(
     private readonly db: Db,
     private readonly tokens: AccessTokens,
     private readonly files: UserFiles,
     private readonly settings: AccountSettings,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.selectSession = preparedQuery<
+      { user_id: string; expires_at: number; revoked_at: number | null },
+      [sessionId: string]
+    >(1, (sessionId) =>
+      db
+        .selectFrom('sessions')
+        .select(['user_id', 'expires_at', 'revoked_at'])
+        .where('id', '=', sessionId),
+    );
+  }
 
   async createAnonymousUser(): Promise<TokenPair> {
     const userId = randomUUID();
@@ -112,11 +126,7 @@ export class AccountService {
   /** The claims of a valid access token whose session is still open. */
   async authenticate(accessToken: string): Promise<AccessClaims> {
     const claims = await this.tokens.verify(accessToken);
-    const session = await this.db
-      .selectFrom('sessions')
-      .select(['user_id', 'expires_at', 'revoked_at'])
-      .where('id', '=', claims.sessionId)
-      .executeTakeFirst();
+    const [session] = await this.selectSession(this.db, claims.sessionId);
     if (
       !session ||
       session.user_id !== claims.userId ||

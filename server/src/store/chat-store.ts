@@ -4,6 +4,7 @@ import type { ChatMessage } from '../tutor/chat-message.js';
 import type { TutorState } from '../tutor/tutor.js';
 import type { Db } from './database.js';
 import { GroupCommit } from './group-commit.js';
+import { preparedQuery } from './prepared-query.js';
 
 export type HighlightKind = 'word' | 'phrase';
 
@@ -15,9 +16,43 @@ export interface StoredHighlight {
 /** The conversation of each user: messages, their highlights, audio files and the tutor's state. */
 export class ChatStore {
   private readonly turns: GroupCommit;
+  // The queries of every conversation step, compiled once.
+  private readonly selectTutorState;
+  private readonly insertMessageRow;
+  private readonly upsertTutorStateRow;
 
   constructor(private readonly db: Db) {
     this.turns = new GroupCommit(db);
+    this.selectTutorState = preparedQuery<{ state: string }, [userId: string]>(1, (userId) =>
+      db.selectFrom('tutor_states').select('state').where('user_id', '=', userId),
+    );
+    // The next position is read inside the insert, which saves a round trip per message.
+    this.insertMessageRow = preparedQuery<never, [id: string, userId: string, body: string]>(
+      3,
+      (id, userId, body) =>
+        db
+          .insertInto('messages')
+          .columns(['id', 'user_id', 'position', 'body'])
+          .expression((eb) =>
+            eb
+              .selectFrom('messages')
+              .select([
+                eb.val(id).as('id'),
+                eb.val(userId).as('user_id'),
+                sql<number>`coalesce(max(position), 0) + 1`.as('position'),
+                eb.val(body).as('body'),
+              ])
+              .where('user_id', '=', userId),
+          ),
+    );
+    this.upsertTutorStateRow = preparedQuery<never, [userId: string, state: string]>(
+      2,
+      (userId, state) =>
+        db
+          .insertInto('tutor_states')
+          .values({ user_id: userId, state })
+          .onConflict((oc) => oc.column('user_id').doUpdateSet({ state })),
+    );
   }
 
   /** A step of the conversation as one write: its message, if any, with the tutor's new state. */
@@ -67,11 +102,7 @@ export class ChatStore {
   }
 
   async tutorState(userId: string): Promise<TutorState> {
-    const row = await this.db
-      .selectFrom('tutor_states')
-      .select('state')
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
+    const [row] = await this.selectTutorState(this.db, userId);
     return row ? (JSON.parse(row.state) as TutorState) : {};
   }
 
@@ -93,32 +124,12 @@ export class ChatStore {
   }
 
   private async insertMessage(trx: Db, userId: string, message: ChatMessage): Promise<void> {
-    // The next position is read inside the insert, which saves a round trip per message.
-    await trx
-      .insertInto('messages')
-      .columns(['id', 'user_id', 'position', 'body'])
-      .expression((eb) =>
-        eb
-          .selectFrom('messages')
-          .select([
-            eb.val(message.chatMessageId).as('id'),
-            eb.val(userId).as('user_id'),
-            sql<number>`coalesce(max(position), 0) + 1`.as('position'),
-            eb.val(JSON.stringify(message)).as('body'),
-          ])
-          .where('user_id', '=', userId),
-      )
-      .execute();
+    await this.insertMessageRow(trx, message.chatMessageId, userId, JSON.stringify(message));
     await this.indexHighlights(trx, userId, message);
   }
 
   private async upsertTutorState(db: Db, userId: string, state: TutorState): Promise<void> {
-    const text = JSON.stringify(state);
-    await db
-      .insertInto('tutor_states')
-      .values({ user_id: userId, state: text })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet({ state: text }))
-      .execute();
+    await this.upsertTutorStateRow(db, userId, JSON.stringify(state));
   }
 
   private async indexHighlights(trx: Db, userId: string, message: ChatMessage): Promise<void> {
