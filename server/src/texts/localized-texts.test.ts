@@ -67,6 +67,7 @@ const APP_KEYS = [
   'hide_options',
   'switch_language',
   'show_corrections',
+  'message_not_sent',
 ];
 
 const APP_SOURCES = fileURLToPath(new URL('../../../app/src', import.meta.url));

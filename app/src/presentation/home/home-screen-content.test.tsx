@@ -123,6 +123,33 @@ describe('HomeScreenContent', () => {
       expect(micButton()).toBeInTheDocument();
     });
 
+    it.each([
+      ['an empty field takes the text back', '', 'Hola'],
+      ['a field of spaces takes the text back', '  ', 'Hola'],
+      ['a text typed since is kept', 'Adiós', 'Adiós'],
+    ])('says a message was not sent; %s', async (_case, typedSince, expected) => {
+      const user = userEvent.setup();
+      const { publishChat } = renderChatScreen();
+      await user.type(composerField(), 'Hola{Enter}');
+      if (typedSince) await user.type(composerField(), typedSince);
+      publishChat(new ChatState({ sendingUserMessage: true }));
+      publishChat(new ChatState({ unsentText: 'Hola' }));
+
+      expect(composerField()).toHaveValue(expected);
+      expect(await screen.findByText('message_not_sent')).toBeInTheDocument();
+    });
+
+    it('leaves the field alone on states that bring no new unsent text', async () => {
+      const user = userEvent.setup();
+      const { publishChat } = renderChatScreen({ chat: new ChatState({ unsentText: 'Hola' }) });
+      publishChat(new ChatState({ unsentText: 'Hola', waitingForAiResponse: true }));
+      publishChat(new ChatState());
+      expect(composerField()).toHaveValue('');
+      expect(screen.queryByText('message_not_sent')).not.toBeInTheDocument();
+      await user.type(composerField(), 'x');
+      expect(composerField()).toHaveValue('x');
+    });
+
     it('inserts the emoji at the cursor and keeps the panel while it is hidden', async () => {
       const user = userEvent.setup();
       renderChatScreen();

@@ -13,6 +13,7 @@ import { AccountSheet } from './chat-screen/account-sheet';
 import { ChatAppBar } from './chat-screen/chat-app-bar';
 import { useChatScreenPlatform } from './chat-screen/chat-screen-platform';
 import { type ComposerText, deleteBeforeCursor, insertAtCursor } from './chat-screen/composer-text';
+import { ComposerUnsentNotice, restoreUnsentText } from './chat-screen/composer-unsent-notice';
 import { DocumentSheet, errorText, type OpenDocument } from './chat-screen/document-sheet';
 import { EmojiPanel } from './chat-screen/emoji-panel';
 import { MessageList } from './chat-screen/message-list';
@@ -188,11 +189,22 @@ export function HomeScreenContent() {
       />
       <Box
         component="main"
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+        sx={{
+          position: 'relative',
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
       >
         <MessageSheetHost>
           <MessageList chatBloc={chatBloc} onOptionSelected={onOptionSelected} text={text} />
         </MessageSheetHost>
+        <ComposerUnsentNotice
+          chatBloc={chatBloc}
+          onUnsent={(unsent) => setComposerText(restoreUnsentText(unsent))}
+          text={text}
+        />
       </Box>
       <Divider sx={{ borderBottomWidth: 1 }} />
       <Box component="footer">

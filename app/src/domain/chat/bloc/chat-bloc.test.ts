@@ -92,7 +92,7 @@ describe('ChatBloc', () => {
     },
   );
 
-  it.each(requests)(
+  it.each(requests.slice(1))(
     'drops a failure of %s: the flag returns to false and the messages stay',
     async (_case, event, _call, flag) => {
       repository.chatMessageStream.publish(chatMessage('m1'));
@@ -106,6 +106,44 @@ describe('ChatBloc', () => {
       expect(reported).toEqual([]);
     },
   );
+
+  it('hands back a text that could not be sent, until the next text is submitted', async () => {
+    const unsent: (string | undefined)[] = [];
+    bloc.subscribe((state) => unsent.push(state.unsentText));
+    repository.chatMessageStream.publish(chatMessage('m1'));
+    await settle();
+    bloc.add(new TextMessageSubmitted('Hola'));
+    await settle();
+    service.calls[0]?.reply.reject(new TypeError('Failed to fetch'));
+    await settle();
+    bloc.add(new TextMessageSubmitted('Adiós'));
+    await settle();
+    service.calls[1]?.reply.resolve();
+    await settle();
+
+    expect(states).toEqual([
+      ['m1', false, false],
+      ['m1', true, false],
+      ['m1', false, false],
+      ['m1', true, false],
+      ['m1', false, false],
+    ]);
+    expect(unsent).toEqual([undefined, undefined, 'Hola', undefined, undefined]);
+    expect(reported).toEqual([]);
+  });
+
+  it('keeps the unsent text of a failed send while another one succeeds', async () => {
+    bloc.add(new TextMessageSubmitted('Hola'));
+    bloc.add(new TextMessageSubmitted('Adiós'));
+    await settle();
+    service.calls[0]?.reply.reject(new Error('Failed to post chat message'));
+    await settle();
+    service.calls[1]?.reply.resolve();
+    await settle();
+
+    expect(bloc.state.unsentText).toBe('Hola');
+    expect(bloc.state.sendingUserMessage).toBe(false);
+  });
 
   it('clears waitingForAiResponse when the first of two tutor requests ends', async () => {
     bloc.add(new AiChatMessageRequested());

@@ -60,8 +60,25 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     );
   }
 
-  private _onTextMessageSubmitted(event: TextMessageSubmitted): Promise<void> {
-    return this._request('sendingUserMessage', () => this.chatService.sendTextMessage(event.text));
+  /**
+   * The composer is cleared as soon as a text is submitted, so a text that could not be sent is
+   * handed back through the state instead of being lost; the next submitted text clears it.
+   */
+  private async _onTextMessageSubmitted(event: TextMessageSubmitted): Promise<void> {
+    let unsent: string | undefined;
+    await this.whileBusy(
+      (state, busy) =>
+        busy
+          ? state.copyWith({ sendingUserMessage: true, unsentText: undefined })
+          : state.copyWith({ sendingUserMessage: false, unsentText: unsent ?? state.unsentText }),
+      async () => {
+        try {
+          await this.chatService.sendTextMessage(event.text);
+        } catch {
+          unsent = event.text;
+        }
+      },
+    );
   }
 
   private _onChatMessageReceived(event: ChatMessageReceivedEvent): void {

@@ -40,8 +40,18 @@ describe('ChatState', () => {
       false,
     ],
     ['another length', new ChatState({ messages: [chatMessage('a'), chatMessage('b')] }), false],
+    ['an unsent text', new ChatState({ messages: [chatMessage('a')], unsentText: 'Hola' }), false],
   ])('compares by value: %s', (_case, other, expected) => {
     // Built afresh so that only value equality can make them equal.
     expect(new ChatState({ messages: [chatMessage('a')] }).equals(other)).toBe(expected);
+  });
+
+  it('keeps the unsent text through other changes and clears it only when told', () => {
+    const state = new ChatState({ unsentText: 'Hola' });
+    const kept = state
+      .copyWith({ sendingUserMessage: true })
+      .addOrReplaceChatMessage(chatMessage('a'));
+    expect(kept.unsentText).toBe('Hola');
+    expect(kept.copyWith({ unsentText: undefined }).unsentText).toBeUndefined();
   });
 });

@@ -5,6 +5,8 @@ export interface ChatStateFields {
   messages: readonly ChatMessage[];
   sendingUserMessage: boolean;
   waitingForAiResponse: boolean;
+  /** The text of the latest typed message that could not be sent, until the next one is sent. */
+  unsentText: string | undefined;
 }
 
 /** The conversation as the chat screen shows it, with one busy flag per kind of outgoing request. */
@@ -12,15 +14,18 @@ export class ChatState implements ChatStateFields {
   readonly messages: readonly ChatMessage[];
   readonly sendingUserMessage: boolean;
   readonly waitingForAiResponse: boolean;
+  readonly unsentText: string | undefined;
 
   constructor({
     messages = [],
     sendingUserMessage = false,
     waitingForAiResponse = false,
+    unsentText,
   }: Partial<ChatStateFields> = {}) {
     this.messages = messages;
     this.sendingUserMessage = sendingUserMessage;
     this.waitingForAiResponse = waitingForAiResponse;
+    this.unsentText = unsentText;
   }
 
   copyWith(changes: Partial<ChatStateFields>): ChatState {
@@ -45,6 +50,7 @@ export class ChatState implements ChatStateFields {
     return (
       this.sendingUserMessage === other.sendingUserMessage &&
       this.waitingForAiResponse === other.waitingForAiResponse &&
+      this.unsentText === other.unsentText &&
       listEquals(this.messages, other.messages)
     );
   }
@@ -54,6 +60,7 @@ export class ChatState implements ChatStateFields {
       messages: this.messages,
       sendingUserMessage: this.sendingUserMessage,
       waitingForAiResponse: this.waitingForAiResponse,
+      unsentText: this.unsentText,
     };
   }
 }
