@@ -6,7 +6,13 @@ import SQLite from 'better-sqlite3';
 
 const INTERVAL_MS = 100;
 
-const db = new SQLite(workerData.path, { fileMustExist: true });
+let db;
+try {
+  db = new SQLite(workerData.path, { fileMustExist: true });
+} catch {
+  // The store was closed and removed before this worker got to it: there is nothing to tidy.
+  process.exit(0);
+}
 const timer = setInterval(() => {
   try {
     db.pragma('wal_checkpoint(PASSIVE)');

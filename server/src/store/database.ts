@@ -33,8 +33,10 @@ export async function openDatabase(dataDir: string): Promise<Db> {
   const checkpoints = new Worker(new URL('./checkpoint-worker.mjs', import.meta.url), {
     workerData: { path },
   });
-  // The worker only tidies the log; it must never keep the server's process alive.
+  // The worker only tidies the log; it must never keep the server's process alive, and when it
+  // fails the backstop checkpoint on this connection still bounds the log.
   checkpoints.unref();
+  checkpoints.on('error', () => {});
   const statements = cachingStatements({
     get inTransaction() {
       return sqlite.inTransaction;
