@@ -1,8 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 
-import { precompressPlugin } from './src/build/precompress-plugin';
-import { serviceWorkerPlugin } from './src/service-worker/vite-plugin';
+import { precompressPlugin } from './src/build/precompress-plugin.ts';
+import { serviceWorkerPlugin } from './src/service-worker/vite-plugin.ts';
 
 /** A backend URL must be https, except on this machine's loopback; unset means the page's own origin. */
 export function checkBackendUrl(value: string | undefined): void {
