@@ -147,8 +147,26 @@ describe('the chat screen', () => {
     await field.press('Enter');
     await page.getByRole('status', { name: 'Sending your message' }).waitFor();
     await page.screenshot({ path: `${shots}/chat-sending-indicator.png` });
-    await page.getByRole('status', { name: 'The tutor is typing' }).waitFor({ timeout: 15000 });
+    const tutorTyping = page.getByRole('status', { name: 'The tutor is typing' });
+    await tutorTyping.waitFor({ timeout: 15000 });
+    // The learner's own message came into view, clear of the indicator lying over the list.
+    const own = await items.last().boundingBox();
+    const indicator = await tutorTyping.boundingBox();
+    expect(own && indicator).toBeTruthy();
+    if (own && indicator) expect(own.y + own.height).toBeLessThanOrEqual(indicator.y);
     await page.screenshot({ path: `${shots}/chat-tutor-typing-indicator.png` });
+
+    // A learner who scrolls up to read is not moved when the tutor's reply arrives.
+    const scrollTop = () =>
+      page.getByTestId('virtuoso-scroller').evaluate((element) => element.scrollTop);
+    const box = await page.getByTestId('virtuoso-scroller').boundingBox();
+    if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -400);
+    await page.waitForTimeout(400);
+    const readingAt = await scrollTop();
+    await tutorTyping.waitFor({ state: 'hidden', timeout: 15000 });
+    await page.waitForTimeout(800);
+    expect(Math.abs((await scrollTop()) - readingAt)).toBeLessThanOrEqual(1);
     await context.close();
   });
 

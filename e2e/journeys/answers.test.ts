@@ -6,9 +6,9 @@ import { launchBrowser, openPhonePage } from '../support/chromium.js';
 import {
   bubbleSaying,
   bubbleWith,
+  newestInView,
   reachFirstQuiz,
   screenshots,
-  scrollToNewest,
   seriousViolations,
   settled,
   waitForOnboarding,
@@ -53,15 +53,16 @@ describe('answering the tutor', () => {
     await quiz.getByRole('button', { name: 'Show answer options' }).click();
     await quiz.getByRole('button', { name: 'Hola, buenos días' }).waitFor();
     expect(await quiz.locator('[data-layout]').getAttribute('lang')).toBe('es');
+    // The open options grow the newest bubble, and the list keeps its bottom in view.
+    await expect.poll(() => newestInView(page)).toBe(true);
     await shot(page, 'options-shown');
 
     await quiz.getByRole('button', { name: 'Buenos días', exact: true }).click();
-    // The learner scrolls down to the newest messages, which the open options pushed below.
-    await page.waitForTimeout(1000);
-    await scrollToNewest(page);
+    // The answer and the tutor's reply come into view without the learner scrolling.
     const answer = bubbleSaying(page, 'Buenos días');
     await answer.getByTestId('correction-check').waitFor({ timeout: 15000 });
     await bubbleWith(page, nextTurn).waitFor({ timeout: 15000 });
+    await expect.poll(() => newestInView(page)).toBe(true);
     await shot(page, 'tutor-goes-on');
   });
 

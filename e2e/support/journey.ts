@@ -77,14 +77,12 @@ export async function pinned(page: Page, bubble: Locator): Promise<Locator> {
   return bubbles(page).and(page.locator(`[data-index="${index}"]`));
 }
 
-/** Scrolls the conversation down to its newest message, as a learner's swipe does. */
-export async function scrollToNewest(page: Page): Promise<void> {
-  const list = page.locator('[data-testid="virtuoso-scroller"]');
-  const box = await list.boundingBox();
-  if (!box) throw new Error('The conversation is not on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.wheel(0, 5000);
-  await settled(page);
+/** Whether the newest drawn bubble is wholly inside the visible part of the conversation. */
+export async function newestInView(page: Page): Promise<boolean> {
+  const scroller = await page.getByTestId('virtuoso-scroller').boundingBox();
+  const newest = await bubbles(page).last().boundingBox();
+  if (!scroller || !newest) return false;
+  return newest.y >= scroller.y - 1 && newest.y + newest.height <= scroller.y + scroller.height + 1;
 }
 
 /**

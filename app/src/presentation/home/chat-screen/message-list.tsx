@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { type ReactNode, useCallback } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { type ReactNode, useCallback, useLayoutEffect, useRef } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 
 import { useBlocState } from '../../../core/bloc-react';
 import type { StateContainer } from '../../../core/state-container';
@@ -12,12 +12,29 @@ import { formattedTime } from '../formatted-time';
 import { MessageBubble } from '../message-bubble/message-bubble';
 import { TypingIndicator } from '../typing-indicator';
 
-/** The space above the oldest and below the newest message. */
-function ListEdge() {
+interface ListContext {
+  indicatorShown: boolean;
+}
+
+/** The space above the oldest message. */
+function ListTop() {
   return <Box sx={{ height: 8 }} />;
 }
 
-const listEdges = { Header: ListEdge, Footer: ListEdge };
+/**
+ * The space below the newest message, which makes room for a typing indicator while one lies
+ * over the bottom of the list, so that the indicator never covers the newest bubble.
+ */
+function ListBottom({ context }: { context?: ListContext }) {
+  return <Box sx={{ height: context?.indicatorShown ? 42 : 8 }} />;
+}
+
+const listEdges = { Header: ListTop, Footer: ListBottom };
+
+/** Within about one line of the bottom, the learner counts as reading the newest message. */
+const atBottomThreshold = 32;
+
+const scrollToNewest = { index: 'LAST', align: 'end' } as const;
 
 const messageKey = (_index: number, message: ChatMessage) => message.chatMessageId;
 
@@ -37,6 +54,37 @@ export function MessageList({ chatBloc, onOptionSelected, text }: MessageListPro
   const { scheme } = useTheme().palette;
   const dark = scheme.brightness === 'dark';
   const grey = argb(0xff9e9e9e);
+  const list = useRef<VirtuosoHandle>(null);
+  const atBottom = useRef(true);
+  const newest = messages.at(-1);
+  const knownNewestId = useRef(newest?.chatMessageId);
+
+  // While the learner reads the newest message, any growth at the bottom (a new message, a
+  // bubble that opens its options or changes language, a typing indicator) keeps it in view.
+  const followBottom = useCallback(() => {
+    if (atBottom.current) list.current?.scrollToIndex(scrollToNewest);
+  }, []);
+
+  // The list's own check may already see the bottom moved away by a bubble that grew just before.
+  const followOutput = useCallback(
+    (isAtBottom: boolean) => (isAtBottom || atBottom.current ? 'auto' : false),
+    [],
+  );
+
+  const onAtBottomStateChange = useCallback((isAtBottom: boolean) => {
+    atBottom.current = isAtBottom;
+  }, []);
+
+  // The learner's own new message always comes into view, even when they had scrolled up.
+  useLayoutEffect(() => {
+    const id = newest?.chatMessageId;
+    if (id === knownNewestId.current) return;
+    knownNewestId.current = id;
+    if (newest?.chatParticipantType === ChatParticipantType.human) {
+      atBottom.current = true;
+      list.current?.scrollToIndex(scrollToNewest);
+    }
+  }, [newest]);
 
   const renderMessage = useCallback(
     (_index: number, message: ChatMessage) => (
@@ -53,15 +101,20 @@ export function MessageList({ chatBloc, onOptionSelected, text }: MessageListPro
 
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-      <Virtuoso
+      <Virtuoso<ChatMessage, ListContext>
+        ref={list}
         style={{ height: '100%' }}
         data={messages}
+        context={{ indicatorShown: sendingUserMessage || waitingForAiResponse }}
         computeItemKey={messageKey}
         itemContent={renderMessage}
         components={listEdges}
         initialTopMostItemIndex={Math.max(messages.length - 1, 0)}
         alignToBottom
-        followOutput="auto"
+        atBottomThreshold={atBottomThreshold}
+        atBottomStateChange={onAtBottomStateChange}
+        followOutput={followOutput}
+        totalListHeightChanged={followBottom}
       />
       {sendingUserMessage && (
         <IndicatorRow side="end">
