@@ -114,6 +114,20 @@ describe('the chat screen', () => {
     await context.close();
   });
 
+  it('gives a message that could not be sent back to the composer and says so', async () => {
+    const { context, page } = await openPhonePage(browser);
+    await openChat(page, server.url);
+    await page.route('**/api/chat/**', (route) => route.abort('connectionrefused'));
+    const field = page.getByRole('textbox', { name: 'Type a message' });
+    await field.fill('Hola');
+    await field.press('Enter');
+    await page.getByText('Your message was not sent').waitFor({ timeout: 15000 });
+    expect(await field.inputValue()).toBe('Hola');
+    await settled(page);
+    await page.screenshot({ path: `${shots}/chat-message-not-sent.png` });
+    await context.close();
+  });
+
   it('keeps the newest message in view at the bottom as the conversation grows', async () => {
     const { context, page } = await openPhonePage(browser);
     await openChat(page, server.url);
