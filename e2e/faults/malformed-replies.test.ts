@@ -120,7 +120,8 @@ describe('malformed replies to a sent message', () => {
     await expect(page.getByRole('status', { name: 'Sending your message' }).count()).resolves.toBe(
       0,
     );
-    await expect(composer(page).inputValue()).resolves.toBe('');
+    // The message was not sent, so it is given back to the learner to send again.
+    await expect(composer(page).inputValue()).resolves.toBe('Spanish');
   });
 
   it('goes on with the next sound reply', async () => {
