@@ -1,11 +1,11 @@
 import { mkdirSync } from 'node:fs';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 
-import { AppServer } from './support/app-server.js';
-import { launchBrowser, openPhonePage } from './support/chromium.js';
+import { useAppAndBrowser } from './support/app-and-browser.js';
+import { openPhonePage } from './support/chromium.js';
 
 const shots = 'e2e/screenshots';
 
@@ -31,22 +31,15 @@ const menuEntries = async (page: Page) =>
   (await openMenu(page)).getByRole('button').allTextContents();
 
 describe('the chat screen', () => {
-  const server = new AppServer();
-  let browser: Browser;
+  const app = useAppAndBrowser();
+  const server = app.server;
 
-  beforeAll(async () => {
+  beforeAll(() => {
     mkdirSync(shots, { recursive: true });
-    await server.start();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server.dispose();
   });
 
   it('opens the menu, then answers the tutor with an option and shows the reply', async () => {
-    const { context, page } = await openPhonePage(browser);
+    const { context, page } = await openPhonePage(app.browser);
     await openChat(page, server.url);
     await page.screenshot({ path: `${shots}/chat-first-message.png` });
 
@@ -74,7 +67,7 @@ describe('the chat screen', () => {
   });
 
   it('has no accessibility faults on the chat, in the menu and in the account sheet', async () => {
-    const { context, page } = await openPhonePage(browser);
+    const { context, page } = await openPhonePage(app.browser);
     await openChat(page, server.url);
     const faults = async () =>
       (await new AxeBuilder({ page }).analyze()).violations.map((violation) => violation.id);
@@ -89,7 +82,7 @@ describe('the chat screen', () => {
   });
 
   it('types with the emoji panel and sends the text', async () => {
-    const { context, page } = await openPhonePage(browser);
+    const { context, page } = await openPhonePage(app.browser);
     await openChat(page, server.url);
     await page.getByRole('textbox', { name: 'Type a message' }).fill('Hola ');
     await page.getByRole('button', { name: 'Emoji' }).click();
@@ -115,7 +108,7 @@ describe('the chat screen', () => {
   });
 
   it('gives a message that could not be sent back to the composer and says so', async () => {
-    const { context, page } = await openPhonePage(browser);
+    const { context, page } = await openPhonePage(app.browser);
     await openChat(page, server.url);
     await page.route('**/api/chat/**', (route) => route.abort('connectionrefused'));
     const field = page.getByRole('textbox', { name: 'Type a message' });
@@ -129,7 +122,7 @@ describe('the chat screen', () => {
   });
 
   it('keeps the newest message in view at the bottom as the conversation grows', async () => {
-    const { context, page } = await openPhonePage(browser);
+    const { context, page } = await openPhonePage(app.browser);
     await openChat(page, server.url);
     const field = page.getByRole('textbox', { name: 'Type a message' });
     const items = page.locator('[data-testid="virtuoso-item-list"] > *');
@@ -185,7 +178,7 @@ describe('the chat screen', () => {
   });
 
   it('records a voice message with the microphone and sends it', async () => {
-    const { context, page } = await openPhonePage(browser);
+    const { context, page } = await openPhonePage(app.browser);
     await context.grantPermissions(['microphone'], { origin: server.url });
     await openChat(page, server.url);
     const requests: string[] = [];
@@ -212,7 +205,7 @@ describe('the chat screen', () => {
   });
 
   it('registers, logs out and logs in again', async () => {
-    const { context, page } = await openPhonePage(browser);
+    const { context, page } = await openPhonePage(app.browser);
     await openChat(page, server.url);
     const email = `learner${Date.now()}@example.com`;
 
@@ -256,7 +249,7 @@ describe('the chat screen', () => {
   });
 
   it('asks before clearing the data, then starts a new conversation', async () => {
-    const { context, page } = await openPhonePage(browser);
+    const { context, page } = await openPhonePage(app.browser);
     await openChat(page, server.url);
     await page.getByRole('button', { name: 'Spanish' }).click();
     await page.getByText('Español', { exact: true }).waitFor({ timeout: 15000 });
@@ -281,7 +274,7 @@ describe('the chat screen', () => {
   });
 
   it('opens the privacy policy and pages through it', async () => {
-    const { context, page } = await openPhonePage(browser);
+    const { context, page } = await openPhonePage(app.browser);
     await openChat(page, server.url);
     await (await openMenu(page)).getByRole('button', { name: 'Privacy policy' }).click();
     const sheet = page.getByRole('dialog', { name: 'Privacy policy' });

@@ -1,26 +1,18 @@
 import { mkdirSync } from 'node:fs';
 
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
-import { AppServer } from './support/app-server.js';
-import { launchBrowser, openPhonePage } from './support/chromium.js';
+import { useAppAndBrowser } from './support/app-and-browser.js';
+import { openPhonePage } from './support/chromium.js';
 
 const screenshots = 'e2e/screenshots/installable';
 
 describe('the installable app', () => {
-  const server = new AppServer();
-  let browser: Browser;
+  const app = useAppAndBrowser();
+  const server = app.server;
 
-  beforeAll(async () => {
+  beforeAll(() => {
     mkdirSync(screenshots, { recursive: true });
-    await server.start();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server.dispose();
   });
 
   it('offers its manifest with the icons it names', async () => {
@@ -42,7 +34,7 @@ describe('the installable app', () => {
   });
 
   it('opens from its cache while the server is down and reaches the chat after a retry', async () => {
-    const { context, page } = await openPhonePage(browser);
+    const { context, page } = await openPhonePage(app.browser);
     const policyViolations: string[] = [];
     page.on('console', (message) => {
       if (message.text().includes('Content Security Policy')) policyViolations.push(message.text());

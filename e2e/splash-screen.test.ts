@@ -1,10 +1,10 @@
 import { mkdirSync } from 'node:fs';
 
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 
-import { AppServer } from './support/app-server.js';
-import { launchBrowser, openPhonePage } from './support/chromium.js';
+import { useAppAndBrowser } from './support/app-and-browser.js';
+import { openPhonePage } from './support/chromium.js';
 
 const screenshots = 'e2e/screenshots/splash-screen';
 
@@ -27,24 +27,17 @@ async function controlSessionStart(page: Page) {
 }
 
 describe('the splash screen', () => {
-  const server = new AppServer();
-  let browser: Browser;
+  const app = useAppAndBrowser();
+  const server = app.server;
 
-  beforeAll(async () => {
+  beforeAll(() => {
     mkdirSync(screenshots, { recursive: true });
-    await server.start();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server.dispose();
   });
 
   it.each(['/', '/home', '/no-such-place'])(
     'shows the centred logo while the session starts at %s, then replaces itself with the chat',
     async (location) => {
-      const { context, page } = await openPhonePage(browser);
+      const { context, page } = await openPhonePage(app.browser);
       const { control } = await controlSessionStart(page);
       await page.goto(server.url + location);
 
@@ -65,7 +58,7 @@ describe('the splash screen', () => {
   );
 
   it('offers a retry after a failed start and retries by itself when back online', async () => {
-    const { context, page } = await openPhonePage(browser);
+    const { context, page } = await openPhonePage(app.browser);
     const { control, hold } = await controlSessionStart(page);
     control.failing = true;
     control.release();

@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 
-import { AppServer } from '../support/app-server.js';
-import { launchBrowser, openPhonePage } from '../support/chromium.js';
+import { useAppAndBrowser } from '../support/app-and-browser.js';
+import { openPhonePage } from '../support/chromium.js';
 import {
   bubbles,
   bubbleSaying,
@@ -27,26 +27,16 @@ const onboarding = 'Which language would you like to learn?';
 const password = 'correct horse battery';
 
 describe('the learner’s account', () => {
-  const server = new AppServer();
-  let browser: Browser;
+  const app = useAppAndBrowser();
+  const server = app.server;
   let context: BrowserContext;
   let page: Page;
   let anonymousUsers = 0;
   let learners = 0;
 
-  beforeAll(async () => {
-    await server.start();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server.dispose();
-  });
-
   /** A new learner who has chosen Spanish, so that a reset to the onboarding shows. */
   async function newLearnerLearningSpanish(): Promise<void> {
-    ({ context, page } = await openPhonePage(browser));
+    ({ context, page } = await openPhonePage(app.browser));
     anonymousUsers = 0;
     page.on('request', (request) => {
       if (request.url().endsWith('/api/authentication/anonymous-user')) anonymousUsers += 1;

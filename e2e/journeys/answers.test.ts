@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 
-import { AppServer } from '../support/app-server.js';
-import { launchBrowser, openPhonePage } from '../support/chromium.js';
+import { useAppAndBrowser } from '../support/app-and-browser.js';
+import { openPhonePage } from '../support/chromium.js';
 import {
   bubbleSaying,
   bubbleWith,
@@ -19,24 +19,14 @@ const nextTurn = 'Para preguntar cómo está alguien';
 
 /** Each journey answers the first lesson's quiz, so each is a learner of its own. */
 describe('answering the tutor', () => {
-  const server = new AppServer();
-  let browser: Browser;
+  const app = useAppAndBrowser();
+  const server = app.server;
   let context: BrowserContext;
   let page: Page;
   let quiz: Locator;
 
-  beforeAll(async () => {
-    await server.start();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server.dispose();
-  });
-
   async function newLearnerAtTheQuiz(): Promise<void> {
-    ({ context, page } = await openPhonePage(browser));
+    ({ context, page } = await openPhonePage(app.browser));
     await context.grantPermissions(['microphone'], { origin: server.url });
     await page.goto(server.url);
     await waitForOnboarding(page);

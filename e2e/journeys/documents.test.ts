@@ -1,8 +1,7 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { AppServer } from '../support/app-server.js';
-import { launchBrowser, openPhonePage } from '../support/chromium.js';
+import { useAppAndBrowser } from '../support/app-and-browser.js';
+import { openPhonePage } from '../support/chromium.js';
 import {
   openMenu,
   screenshots,
@@ -12,25 +11,15 @@ import {
 } from '../support/journey.js';
 
 describe('the packaged documents', () => {
-  const server = new AppServer();
-  let browser: Browser;
-
-  beforeAll(async () => {
-    await server.start();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server.dispose();
-  });
+  const app = useAppAndBrowser();
+  const server = app.server;
 
   it.each([
     ['Privacy policy', 'privacy-policy'],
     ['Terms and conditions', 'terms-and-conditions'],
   ])('opens the %s from the menu, shows its pages and closes it', async (title, journey) => {
     const shot = screenshots(journey);
-    const { context, page } = await openPhonePage(browser);
+    const { context, page } = await openPhonePage(app.browser);
     await page.goto(server.url);
     await waitForOnboarding(page);
     await (await openMenu(page)).getByRole('button', { name: title }).click();

@@ -2,11 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
-import { AppServer } from '../support/app-server.js';
-import { launchBrowser, launchPhoneProfile, openPhonePage } from '../support/chromium.js';
+import { useAppAndBrowser } from '../support/app-and-browser.js';
+import { launchPhoneProfile, openPhonePage } from '../support/chromium.js';
 import {
   bubbleWith,
   screenshots,
@@ -28,23 +28,13 @@ function countSessionCalls(page: Page): Map<string, number> {
 }
 
 describe('the first start', () => {
-  const server = new AppServer();
-  let browser: Browser;
-
-  beforeAll(async () => {
-    await server.start();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server.dispose();
-  });
+  const app = useAppAndBrowser();
+  const server = app.server;
 
   it('shows the splash screen, makes the learner anonymous and shows the tutor’s first message', async () => {
     const shot = screenshots('first-start');
     // The splash screen stays up while the anonymous user is held back, so it can be checked.
-    const { context, page } = await openPhonePage(browser, { serviceWorkers: 'block' });
+    const { context, page } = await openPhonePage(app.browser, { serviceWorkers: 'block' });
     const calls = countSessionCalls(page);
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 
-import type { Browser, BrowserContext, Locator, Page, Response } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { AppServer } from '../support/app-server.js';
-import { launchBrowser, openPhonePage } from '../support/chromium.js';
+import { useAppAndBrowser } from '../support/app-and-browser.js';
+import { openPhonePage } from '../support/chromium.js';
 import {
   iconButtonNames,
   playedAudio,
@@ -29,17 +29,15 @@ const texts: string[] = Object.values(
 
 /** The help a learner gets on one tutor message, the first lesson's quiz, without answering it. */
 describe('help on a tutor message', () => {
-  const server = new AppServer();
-  let browser: Browser;
+  const app = useAppAndBrowser();
+  const server = app.server;
   let context: BrowserContext;
   let page: Page;
   let quiz: Locator;
   const media: Response[] = [];
 
   beforeAll(async () => {
-    await server.start();
-    browser = await launchBrowser();
-    ({ context, page } = await openPhonePage(browser));
+    ({ context, page } = await openPhonePage(app.browser));
     await recordPlayedAudio(page);
     page.on('response', (response) => {
       if (new URL(response.url()).pathname.startsWith('/media/')) media.push(response);
@@ -51,8 +49,6 @@ describe('help on a tutor message', () => {
 
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
-    await server.dispose();
   });
 
   it('names every icon button of the chat screen with one of the app’s texts', async () => {

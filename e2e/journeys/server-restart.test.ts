@@ -1,8 +1,7 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { AppServer } from '../support/app-server.js';
-import { launchBrowser, openPhonePage } from '../support/chromium.js';
+import { useAppAndBrowser } from '../support/app-and-browser.js';
+import { openPhonePage } from '../support/chromium.js';
 import {
   bubbleSaying,
   bubbleWith,
@@ -13,22 +12,12 @@ import {
 
 describe('the tutor server restarting', () => {
   // A server of its own, since this journey stops it.
-  const server = new AppServer();
-  let browser: Browser;
-
-  beforeAll(async () => {
-    await server.start();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server.dispose();
-  });
+  const app = useAppAndBrowser();
+  const server = app.server;
 
   it('lets the conversation carry on in the same page once the server is back', async () => {
     const shot = screenshots('server-restart');
-    const { context, page } = await openPhonePage(browser);
+    const { context, page } = await openPhonePage(app.browser);
     await page.goto(server.url);
     await waitForOnboarding(page);
     const quiz = await reachFirstQuiz(page);
