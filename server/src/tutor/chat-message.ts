@@ -63,6 +63,29 @@ export interface ChatMessage {
   clickableOptions: ClickableOption[];
 }
 
+/** A message with nothing in it yet but who wrote it, when and of which kind. */
+export function blankMessage(
+  head: Pick<
+    ChatMessage,
+    'chatMessageId' | 'createdAt' | 'chatParticipantType' | 'chatMessageType'
+  >,
+): ChatMessage {
+  return {
+    ...head,
+    learningLanguageText: null,
+    fluentLanguageText: null,
+    unknownLanguageText: null,
+    audioUrl: null,
+    spellingCorrectionMessage: null,
+    grammarCorrectionMessage: null,
+    explanationOfBilingualMessage: null,
+    correctedMessage: null,
+    words: [],
+    phrases: [],
+    clickableOptions: [],
+  };
+}
+
 export type InstructionType =
   | 'RequestNextAiMessage'
   | 'Navigate'

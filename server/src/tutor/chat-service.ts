@@ -4,7 +4,7 @@ import { ApiError, notFound } from '../api-error.js';
 import type { MediaExtension, MediaStore } from '../media/media-store.js';
 import { speechUnavailable, type Speech } from '../media/speech.js';
 import type { ChatStore, HighlightKind } from '../store/chat-store.js';
-import type { ChatMessage, ChatMessageInstruction } from './chat-message.js';
+import { blankMessage, type ChatMessage, type ChatMessageInstruction } from './chat-message.js';
 import type { Tutor, TutorContext } from './tutor.js';
 
 export interface PostedMessage {
@@ -144,22 +144,15 @@ export class ChatService {
 
   private userMessage(context: TutorContext, text: string | null): ChatMessage {
     return {
-      chatMessageId: context.newId(),
-      createdAt: context.timestamp(),
-      chatParticipantType: 'Human',
+      ...blankMessage({
+        chatMessageId: context.newId(),
+        createdAt: context.timestamp(),
+        chatParticipantType: 'Human',
+        chatMessageType: 'User',
+      }),
       learningLanguageText:
         text === null ? null : { value: text, isoCode: this.tutor.learningLanguage(context.state) },
-      fluentLanguageText: null,
       unknownLanguageText: text === null ? this.tutor.voiceMessageText(context) : null,
-      chatMessageType: 'User',
-      audioUrl: null,
-      spellingCorrectionMessage: null,
-      grammarCorrectionMessage: null,
-      explanationOfBilingualMessage: null,
-      correctedMessage: null,
-      words: [],
-      phrases: [],
-      clickableOptions: [],
     };
   }
 

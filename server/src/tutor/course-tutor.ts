@@ -1,5 +1,5 @@
 import type { ChatMessage, ChatMessageText, ChatMessageType, Instruction } from './chat-message.js';
-import { instruction } from './chat-message.js';
+import { blankMessage, instruction } from './chat-message.js';
 import {
   FLUENT_LANGUAGES,
   choosesOnboardingOption,
@@ -430,23 +430,12 @@ export class CourseTutor implements Tutor {
   }
 
   private emptyMessage(context: TutorContext, type: ChatMessageType): ChatMessage {
-    return {
+    return blankMessage({
       chatMessageId: context.newId(),
       createdAt: context.timestamp(),
       chatParticipantType: 'Ai',
-      learningLanguageText: null,
-      fluentLanguageText: null,
-      unknownLanguageText: null,
       chatMessageType: type,
-      audioUrl: null,
-      spellingCorrectionMessage: null,
-      grammarCorrectionMessage: null,
-      explanationOfBilingualMessage: null,
-      correctedMessage: null,
-      words: [],
-      phrases: [],
-      clickableOptions: [],
-    };
+    });
   }
 
   /** The course a message belongs to: its own language, else the learner's current course. */
