@@ -46,6 +46,12 @@ export function chatRoutes(app: FastifyInstance, chat: ChatService, authenticate
     return chat.nextMessage(user.userId, code);
   });
 
+  app.post('/api/chat/change-course', async (request) => {
+    const user = await authenticate(request);
+    const body = parseWith(analyzeBody, request.body);
+    return chat.changeCourse(user.userId, body.fluentLanguageIsoCode);
+  });
+
   for (const [path, analysis] of Object.entries(ANALYSES)) {
     app.post(`/api/chat/message/:id/${path}`, async (request) => {
       const user = await authenticate(request);

@@ -74,6 +74,16 @@ export class ChatService {
     });
   }
 
+  /** The question which course to follow, for the app's "Change course" entry. */
+  changeCourse(userId: string, fluentLanguageIsoCode: string): Promise<ChatMessageInstruction> {
+    return this.serialized(userId, async () => {
+      const state = await this.store.tutorState(userId);
+      const turn = this.tutor.askCourse(this.context(fluentLanguageIsoCode, state));
+      await this.store.saveTurn(userId, turn.message, turn.state);
+      return { chatMessage: turn.message, instructions: turn.instructions };
+    });
+  }
+
   /**
    * Analyses outside the user's queue, since a spell check may wait for its dictionary and the
    * next tutor message must not wait behind it; only the analysis's own fields are written back,
