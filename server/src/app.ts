@@ -13,13 +13,15 @@ import { installJsonBodies } from './http/json-body.js';
 import { languageRoutes } from './http/language-routes.js';
 import { mediaRoutes } from './http/media-routes.js';
 import { installSecurityHeaders } from './http/security-headers.js';
+import { transcriptRoutes } from './http/transcript-routes.js';
 import { MediaStore } from './media/media-store.js';
 import { EspeakSpeech, type Speech } from './media/speech.js';
+import type { ServiceSettings } from './services/service-client.js';
+import { serviceParts } from './services/service-setup.js';
 import { ChatStore } from './store/chat-store.js';
 import { openDatabase } from './store/database.js';
 import { LocalizedTexts } from './texts/localized-texts.js';
 import { ChatService } from './tutor/chat-service.js';
-import { CourseTutor } from './tutor/course-tutor.js';
 import type { Tutor } from './tutor/tutor.js';
 
 export interface ServerOptions {
@@ -43,6 +45,12 @@ export interface ServerOptions {
   logStream?: NodeJS.WritableStream;
   speech?: Speech;
   tutor?: Tutor;
+  /** An OpenAI-compatible chat service: the model tutor around the course engine. */
+  tutorModel?: ServiceSettings;
+  /** An OpenAI-compatible transcription service, which turns voice messages into text. */
+  speechToText?: ServiceSettings;
+  /** An OpenAI-compatible speech service, with espeak-ng as its fallback. */
+  textToSpeech?: ServiceSettings & { voice?: string };
   now?: () => number;
 }
 
@@ -53,7 +61,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const now = options.now ?? Date.now;
   const db = await openDatabase(options.dataDir);
   const media = new MediaStore(options.dataDir, options.publicOrigin ?? '');
-  const speech = options.speech ?? (await EspeakSpeech.detect());
+  const localSpeech = options.speech ?? (await EspeakSpeech.detect());
   const tokens = new AccessTokens(
     loadSigningSecret(options.dataDir, options.jwtSecret),
     options.accessTokenTtlSeconds ?? 15 * 60,
@@ -69,8 +77,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     now,
   );
-  const tutor = options.tutor ?? CourseTutor.create();
-  const chat = new ChatService(new ChatStore(db), tutor, media, speech, now);
   const texts = LocalizedTexts.load(options.textsDir);
   const rateLimit = options.authRateLimit ?? { max: 10, windowMs: 60_000 };
 
@@ -91,6 +97,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       : false,
     bodyLimit: GENERAL_BODY_LIMIT,
   });
+  const { tutor, speech, transcriber } = serviceParts(options, localSpeech, (event) =>
+    app.log.warn(event, 'service call failed'),
+  );
+  const chat = new ChatService(new ChatStore(db), tutor, media, speech, now, transcriber);
   app.addHook('onClose', async () => {
     await tutor.close();
     await db.destroy();
@@ -107,6 +117,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limitByAccount: new RateLimiter(rateLimit, now),
   });
   chatRoutes(app, chat, authenticate);
+  transcriptRoutes(app, chat, authenticate);
   languageRoutes(app, texts);
   await mediaRoutes(app, media);
   await appRoutes(app, options.appDir ?? null);

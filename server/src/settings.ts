@@ -1,8 +1,17 @@
 import { z } from 'zod';
 
 import type { ServerOptions } from './app.js';
+import type { ServiceSettings } from './services/service-client.js';
 
 const positive = z.coerce.number().int().positive();
+const optionalText = z.string().min(1).optional();
+const serviceUrl = z
+  .url({ protocol: /^https?$/ })
+  .transform((url) => url.replace(/\/+$/, ''))
+  .optional();
+
+/** Calls of the speech services: a message's worth of audio, with room for a slow machine. */
+const AUDIO_SERVICE_TIMEOUT_MS = 30_000;
 
 const environment = z.object({
   HOST: z.string().min(1).default('127.0.0.1'),
@@ -20,7 +29,38 @@ const environment = z.object({
     .optional(),
   APP_DIR: z.string().min(1).optional(),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace']).default('info'),
+  TUTOR_LLM_URL: serviceUrl,
+  TUTOR_LLM_MODEL: optionalText,
+  TUTOR_LLM_API_KEY: optionalText,
+  TUTOR_LLM_TIMEOUT_MS: positive.default(20_000),
+  SPEECH_TO_TEXT_URL: serviceUrl,
+  SPEECH_TO_TEXT_MODEL: optionalText,
+  SPEECH_TO_TEXT_API_KEY: optionalText,
+  TEXT_TO_SPEECH_URL: serviceUrl,
+  TEXT_TO_SPEECH_MODEL: optionalText,
+  TEXT_TO_SPEECH_VOICE: optionalText,
+  TEXT_TO_SPEECH_API_KEY: optionalText,
 });
+
+type Environment = z.infer<typeof environment>;
+type ServicePrefix = 'TUTOR_LLM' | 'SPEECH_TO_TEXT' | 'TEXT_TO_SPEECH';
+
+/** A service is on when its URL is set; it then needs its model too. */
+function service(
+  s: Environment,
+  prefix: ServicePrefix,
+  timeoutMs: number,
+  missing: string[],
+): ServiceSettings | undefined {
+  const url = s[`${prefix}_URL`];
+  if (url === undefined) return undefined;
+  const model = s[`${prefix}_MODEL`];
+  if (model === undefined) {
+    missing.push(`${prefix}_MODEL`);
+    return undefined;
+  }
+  return { url, model, apiKey: s[`${prefix}_API_KEY`], timeoutMs };
+}
 
 export interface Settings {
   host: string;
@@ -36,6 +76,11 @@ export function readSettings(env: NodeJS.ProcessEnv, defaultAppDir: string): Set
     throw new Error(`Invalid settings: ${names}`);
   }
   const s = result.data;
+  const missing: string[] = [];
+  const tutorModel = service(s, 'TUTOR_LLM', s.TUTOR_LLM_TIMEOUT_MS, missing);
+  const speechToText = service(s, 'SPEECH_TO_TEXT', AUDIO_SERVICE_TIMEOUT_MS, missing);
+  const textToSpeech = service(s, 'TEXT_TO_SPEECH', AUDIO_SERVICE_TIMEOUT_MS, missing);
+  if (missing.length > 0) throw new Error(`Invalid settings: ${missing.join(', ')}`);
   return {
     host: s.HOST,
     port: s.PORT,
@@ -52,6 +97,9 @@ export function readSettings(env: NodeJS.ProcessEnv, defaultAppDir: string): Set
       publicOrigin: s.PUBLIC_ORIGIN ?? '',
       appDir: s.APP_DIR ?? defaultAppDir,
       logLevel: s.LOG_LEVEL,
+      tutorModel,
+      speechToText,
+      textToSpeech: textToSpeech && { ...textToSpeech, voice: s.TEXT_TO_SPEECH_VOICE },
     },
   };
 }

@@ -220,14 +220,12 @@ export class FakeModelServer {
       return;
     }
     if (answer === 'oversized') {
-      response
-        .writeHead(200, { 'content-type': 'application/json' })
-        .end(
-          JSON.stringify({
-            choices: [{ message: { content: 'x'.repeat(100_000) } }],
-            pad: 'y'.repeat(100_000),
-          }),
-        );
+      response.writeHead(200, { 'content-type': 'application/json' }).end(
+        JSON.stringify({
+          choices: [{ message: { content: 'x'.repeat(100_000) } }],
+          pad: 'y'.repeat(100_000),
+        }),
+      );
       return;
     }
     if (path === '/audio/speech') {
@@ -242,13 +240,11 @@ export class FakeModelServer {
         .end(JSON.stringify({ text: text ?? '' }));
       return;
     }
-    response
-      .writeHead(200, { 'content-type': 'application/json' })
-      .end(
-        JSON.stringify({
-          choices: [{ message: { role: 'assistant', content: content(answer, body) } }],
-        }),
-      );
+    response.writeHead(200, { 'content-type': 'application/json' }).end(
+      JSON.stringify({
+        choices: [{ message: { role: 'assistant', content: content(answer, body) } }],
+      }),
+    );
   }
 }
 

@@ -3,8 +3,15 @@ import { randomUUID } from 'node:crypto';
 import { ApiError, notFound } from '../api-error.js';
 import type { MediaExtension, MediaStore } from '../media/media-store.js';
 import { speechUnavailable, type Speech } from '../media/speech.js';
+import type { Transcriber } from '../services/transcription.js';
 import type { ChatStore, HighlightKind } from '../store/chat-store.js';
-import { blankMessage, type ChatMessage, type ChatMessageInstruction } from './chat-message.js';
+import {
+  blankMessage,
+  instruction,
+  type ChatMessage,
+  type ChatMessageInstruction,
+} from './chat-message.js';
+import { isOpenAttempt } from './progress.js';
 import type { Tutor, TutorContext } from './tutor.js';
 
 export interface PostedMessage {
@@ -34,6 +41,18 @@ function audioContainer(bytes: Buffer): MediaExtension | null {
   return null;
 }
 
+interface Recording {
+  bytes: Buffer;
+  extension: MediaExtension;
+}
+
+function readRecording(base64: string): Recording {
+  const bytes = Buffer.from(base64, 'base64');
+  const extension = audioContainer(bytes);
+  if (!extension) throw new ApiError(400, 'Unsupported audio');
+  return { bytes, extension };
+}
+
 /** The conversation of one user at a time: stores what the tutor and the learner say. */
 export class ChatService {
   private readonly userQueues = new Map<string, Promise<unknown>>();
@@ -45,23 +64,74 @@ export class ChatService {
     private readonly media: MediaStore,
     private readonly speech: Speech,
     private readonly now: () => number,
+    private readonly transcriber: Transcriber | null = null,
   ) {}
 
   postMessage(userId: string, posted: PostedMessage): Promise<ChatMessageInstruction> {
+    const recording = posted.audioBase64 === null ? null : readRecording(posted.audioBase64);
     return this.serialized(userId, async () => {
       const state = await this.store.tutorState(userId);
       const context = this.context(posted.fluentLanguageIsoCode, state);
-      const message = this.userMessage(context, posted.text);
-      if (posted.audioBase64 !== null) {
-        message.audioUrl = await this.storeRecording(
-          userId,
-          message.chatMessageId,
-          posted.audioBase64,
-        );
+      // A transcript stands for the recording's text: checked and analysed as typed text is.
+      const text =
+        recording && this.transcriber
+          ? await this.transcriber.transcribe(
+              recording.bytes,
+              recording.extension,
+              this.tutor.learningLanguage(state),
+            )
+          : posted.text;
+      const message = this.userMessage(context, text);
+      if (recording) {
+        message.audioUrl = await this.storeRecording(userId, message.chatMessageId, recording);
       }
       const reply = await this.tutor.replyToUserMessage(context, message);
       await this.store.saveTurn(userId, message, reply.state);
       return { chatMessage: message, instructions: reply.instructions };
+    });
+  }
+
+  /**
+   * Puts the learner's own wording in place of a voice message's transcript. While the tutor still
+   * waits for a better answer to the turn that the recording answered, the corrected text is
+   * checked as that answer; otherwise it is analysed again, and the course goes on where it is.
+   */
+  correctTranscript(
+    userId: string,
+    messageId: string,
+    text: string,
+    fluentLanguageIsoCode: string,
+  ): Promise<ChatMessageInstruction> {
+    return this.serialized(userId, async () => {
+      const stored = await this.store.findMessage(userId, messageId);
+      if (!stored) throw notFound();
+      if (stored.chatParticipantType !== 'Human' || stored.audioUrl === null) {
+        throw new ApiError(409, 'Not a voice message');
+      }
+      const state = await this.store.tutorState(userId);
+      const context = this.context(fluentLanguageIsoCode, state);
+      const message: ChatMessage = {
+        ...blankMessage(stored),
+        audioUrl: stored.audioUrl,
+        learningLanguageText: {
+          value: text,
+          isoCode: stored.learningLanguageText?.isoCode ?? this.tutor.learningLanguage(state),
+        },
+      };
+      if (isOpenAttempt(state, messageId)) {
+        const reply = await this.tutor.replyToUserMessage(context, message);
+        await this.store.updateMessage(userId, message);
+        await this.store.saveTurn(userId, null, reply.state);
+        return { chatMessage: message, instructions: reply.instructions };
+      }
+      await this.store.updateMessage(userId, message);
+      return {
+        chatMessage: message,
+        instructions: [
+          instruction('AnalyzeSpellingAndGrammar', messageId),
+          instruction('TranslateChatMessage', messageId),
+        ],
+      };
     });
   }
 
@@ -166,12 +236,13 @@ export class ChatService {
     };
   }
 
-  private async storeRecording(userId: string, messageId: string, base64: string): Promise<string> {
-    const bytes = Buffer.from(base64, 'base64');
-    const extension = audioContainer(bytes);
-    if (!extension) throw new ApiError(400, 'Unsupported audio');
-    const name = this.media.newName(extension);
-    await this.media.write(name, bytes);
+  private async storeRecording(
+    userId: string,
+    messageId: string,
+    recording: Recording,
+  ): Promise<string> {
+    const name = this.media.newName(recording.extension);
+    await this.media.write(name, recording.bytes);
     await this.store.addMedia(userId, messageId, name);
     return this.media.urlOf(name);
   }

@@ -108,3 +108,12 @@ export function remember(progress: Progress, messageId: string, turnId: string):
 export function answeredTurn(progress: Progress, messageId: string): string | null {
   return progress.answered.find(([id]) => id === messageId)?.[1] ?? null;
 }
+
+/**
+ * Whether `messageId` is the learner's last answer and was not taken, so that the turn it answered
+ * still waits for a better one.
+ */
+export function isOpenAttempt(state: TutorState, messageId: string): boolean {
+  const progress = readProgress(state);
+  return progress.attempts > 0 && progress.answered.at(-1)?.[0] === messageId;
+}
