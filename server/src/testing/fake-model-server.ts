@@ -20,10 +20,7 @@ export const TUTOR_REPLIES = z
 /** A voice message recorded in the browser, saying "Buenos días". */
 export const RECORDED_VOICE = readFileSync(fixture('voice-buenos-dias.webm'));
 
-/** What the fake recognises in the recordings it knows, by their SHA-256. */
-const TRANSCRIPTS: Record<string, string> = {
-  [createHash('sha256').update(RECORDED_VOICE).digest('hex')]: 'Buenos días.',
-};
+const digest = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
 /** A short valid WAV: a header and a tenth of a second of silence at 8 kHz. */
 export function silentWav(): Buffer {
@@ -106,6 +103,8 @@ export class FakeModelServer {
   /** Answers for the next calls, in order; after them every call gets `fallback`. */
   readonly answers: FakeAnswer[] = [];
   fallback: FakeAnswer = { reply: TUTOR_REPLIES.aside };
+  /** What the fake hears in the recordings it knows, by their SHA-256; nothing in any other. */
+  private readonly transcripts = new Map([[digest(RECORDED_VOICE), 'Buenos días.']]);
   private server: Server | null = null;
   url = '';
 
@@ -131,6 +130,19 @@ export class FakeModelServer {
     if (!server) return;
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  /** Forgets the calls and the answers given, for the next test. */
+  reset(): void {
+    this.calls.length = 0;
+    this.answers.length = 0;
+    this.problems.length = 0;
+    this.fallback = { reply: TUTOR_REPLIES.aside };
+  }
+
+  hears(recording: Buffer, text: string): this {
+    this.transcripts.set(digest(recording), text);
+    return this;
   }
 
   answer(...answers: FakeAnswer[]): this {
@@ -171,7 +183,7 @@ export class FakeModelServer {
           model: form.get('model'),
           language: form.get('language'),
           response_format: form.get('response_format'),
-          file: createHash('sha256').update(file).digest('hex'),
+          file: digest(file),
         };
         if (body.model !== this.model) problems.push(`${path}: model ${String(body.model)}`);
       } else {
@@ -234,7 +246,7 @@ export class FakeModelServer {
       return;
     }
     if (path === '/audio/transcriptions') {
-      const text = file ? TRANSCRIPTS[createHash('sha256').update(file).digest('hex')] : undefined;
+      const text = file ? this.transcripts.get(digest(file)) : undefined;
       response
         .writeHead(200, { 'content-type': 'application/json' })
         .end(JSON.stringify({ text: text ?? '' }));

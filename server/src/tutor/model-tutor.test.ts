@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Writable } from 'node:stream';
+
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { FakeModelServer, TUTOR_REPLIES, type FakeAnswer } from '../testing/fake-model-server.js';
 import { AppLearner, rightAnswer, typesOf, type Message } from '../testing/learner.js';
-import { TestServer } from '../testing/test-server.js';
-import type { ServiceSettings } from '../services/service-client.js';
+import { servedWithFake } from '../testing/served-with-fake.js';
 import { loadContent } from './content-loader.js';
 
 const content = loadContent();
@@ -14,30 +15,22 @@ interface SentMessage {
   content: string;
 }
 
+class LogLines extends Writable {
+  text = '';
+  override _write(chunk: Buffer, _encoding: string, done: () => void) {
+    this.text += chunk.toString();
+    done();
+  }
+}
+
 /** A fake model service and the tutor server pointed at it, started and stopped with the suite. */
-function servedWithModel() {
+function servedWithModel(log?: LogLines) {
   const fake = new FakeModelServer('fake-model', 'sk-fake-key');
-  const tutorModel: ServiceSettings = {
-    url: '',
-    model: 'fake-model',
-    apiKey: 'sk-fake-key',
-    timeoutMs: 300,
-  };
-  const server = new TestServer(undefined, { tutorModel });
-  beforeAll(async () => {
-    await fake.start();
-    tutorModel.url = fake.url;
-    await server.start();
-  });
-  afterAll(async () => {
-    await server.dispose();
-    await fake.stop();
-  });
-  beforeEach(() => {
-    fake.calls.length = 0;
-    fake.answers.length = 0;
-    fake.fallback = { reply: TUTOR_REPLIES.aside };
-  });
+  const server = servedWithFake(
+    fake,
+    'tutorModel',
+    log ? { logLevel: 'info', logStream: log } : {},
+  );
   const chatCalls = () => fake.callsTo('/chat/completions');
   const sent = (call = chatCalls().at(-1)) => (call?.body.messages ?? []) as SentMessage[];
   return { fake, server, chatCalls, sent };
@@ -198,5 +191,32 @@ describe('the free conversation', () => {
     await fake.stop();
     const answered = await learner.untilAsked();
     expect(answered.learningLanguageText?.value).toBe(question.learningLanguageText?.value);
+  });
+});
+
+describe('the log of a failing model', () => {
+  const log = new LogLines();
+  const { fake, server, sent } = servedWithModel(log);
+
+  it('names each failure and holds no learner text, key or prompt', async () => {
+    const learner = await AppLearner.signUp(server);
+    await learner.startCourse('Español');
+    fake.answer('invalid-json', 'server-error');
+    const secret = 'What a nice day it is today, I met my secret friend';
+    await learner.say(secret);
+    await learner.next();
+
+    const failures = log.text
+      .split('\n')
+      .filter((line) => line.includes('service call failed'))
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(failures.map((f) => [f.service, f.failure, f.status, f.gaveUp])).toEqual([
+      ['chat', 'invalid-json', 200, false],
+      ['chat', 'server-error', 500, true],
+    ]);
+    const [system] = sent();
+    for (const hidden of [secret, 'sk-fake-key', system?.content.split('\n')[0] ?? '']) {
+      expect(log.text).not.toContain(hidden);
+    }
   });
 });
