@@ -11,7 +11,9 @@ const settings = readSettings(
 const speech = await EspeakSpeech.detect();
 if (!speech.available) {
   process.stderr.write(
-    'espeak-ng was not found: the audio endpoints answer 503 until it is installed\n',
+    settings.options.textToSpeech
+      ? 'espeak-ng was not found: when the speech service fails, the audio endpoints answer 503\n'
+      : 'espeak-ng was not found: the audio endpoints answer 503 until it is installed\n',
   );
 }
 
