@@ -10,6 +10,7 @@ import { measureHighlighting } from './highlighting.mjs';
 import { measureInitialJavaScript } from './initial-javascript.mjs';
 import { measureLighthouse } from './lighthouse.mjs';
 import { measureLongConversation } from './long-conversation.mjs';
+import { measureModelTurn } from './model-turn.mjs';
 import { measureServerThroughput } from './server-throughput.mjs';
 
 register();
@@ -76,6 +77,17 @@ row(
   serverLine(throughput.baseline),
   ratio(throughput.measured.rate / throughput.baseline.rate),
   '>= 0.25, p99 < 50 ms',
+);
+
+say('tutor turn on the model path');
+const modelTurn = await measureModelTurn();
+const turnLine = (f) => `p50 ${ms(f.p50)}, p99 ${ms(f.p99)}`;
+row(
+  `model tutor turn, fake model at once (${modelTurn.turns} turns)`,
+  turnLine(modelTurn.model),
+  `course engine ${turnLine(modelTurn.course)}`,
+  `+${ms(modelTurn.addedP50)} at p50`,
+  'added < 5 ms p50',
 );
 
 const server = new AppServer();
