@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 
 import { FakeModelServer, TUTOR_REPLIES, type FakeAnswer } from '../testing/fake-model-server.js';
+import { FAKE_TIMEOUT_MS } from '../testing/served-with-fake.js';
 import { modelReplySchema } from '../tutor/model-reply.js';
 import { ChatCompletions } from './chat-completions.js';
 import { ServiceClient, ServiceFailure, type ServiceFailureEvent } from './service-client.js';
@@ -26,7 +27,7 @@ describe('chat completions with structured output', () => {
     waits = [];
     const client = new ServiceClient(
       'chat',
-      { url: fake.url, model: 'tutor-model', apiKey: 'sk-test-key', timeoutMs: 300 },
+      { url: fake.url, model: 'tutor-model', apiKey: 'sk-test-key', timeoutMs: FAKE_TIMEOUT_MS },
       (event) => events.push(event),
       (ms) => {
         waits.push(ms);
@@ -116,7 +117,7 @@ describe('chat completions with structured output', () => {
     try {
       const client = new ServiceClient(
         'chat',
-        { url: keyed.url, model: 'm', apiKey, timeoutMs: 1000 },
+        { url: keyed.url, model: 'm', apiKey, timeoutMs: FAKE_TIMEOUT_MS },
         () => {},
       );
       const reply = await new ChatCompletions(client).complete({

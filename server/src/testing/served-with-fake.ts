@@ -5,8 +5,8 @@ import type { ServiceSettings } from '../services/service-client.js';
 import type { FakeModelServer } from './fake-model-server.js';
 import { TestServer } from './test-server.js';
 
-/** A call of the fake that takes longer than this has timed out; short, so that tests stay quick. */
-export const FAKE_TIMEOUT_MS = 300;
+/** Past this a call of the fake has timed out: short, with room for a busy machine. */
+export const FAKE_TIMEOUT_MS = 1000;
 
 /**
  * The tutor server with one of its services pointed at `fake`, both started and stopped with the

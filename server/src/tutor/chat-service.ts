@@ -67,20 +67,21 @@ export class ChatService {
     private readonly transcriber: Transcriber | null = null,
   ) {}
 
-  postMessage(userId: string, posted: PostedMessage): Promise<ChatMessageInstruction> {
+  async postMessage(userId: string, posted: PostedMessage): Promise<ChatMessageInstruction> {
     const recording = posted.audioBase64 === null ? null : readRecording(posted.audioBase64);
+    // A transcript stands for the recording's text: checked and analysed as typed text is. It is
+    // heard outside the learner's queue, so that a slow service holds back none of their analyses.
+    const text =
+      recording && this.transcriber
+        ? await this.transcriber.transcribe(
+            recording.bytes,
+            recording.extension,
+            this.tutor.learningLanguage(await this.store.tutorState(userId)),
+          )
+        : posted.text;
     return this.serialized(userId, async () => {
       const state = await this.store.tutorState(userId);
       const context = this.context(posted.fluentLanguageIsoCode, state);
-      // A transcript stands for the recording's text: checked and analysed as typed text is.
-      const text =
-        recording && this.transcriber
-          ? await this.transcriber.transcribe(
-              recording.bytes,
-              recording.extension,
-              this.tutor.learningLanguage(state),
-            )
-          : posted.text;
       const message = this.userMessage(context, text);
       if (recording) {
         message.audioUrl = await this.storeRecording(userId, message.chatMessageId, recording);
