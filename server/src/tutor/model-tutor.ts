@@ -43,7 +43,10 @@ const modelStateSchema = z.object({
     .object({ messageId: z.string(), text: z.string().max(4000) })
     .nullable()
     .default(null),
-  /** Per course, the last lesson whose closing conversation was held or tried. */
+  /**
+   * Per course, the lesson whose closing conversation was held or tried last, so that a return to
+   * the course does not hold it twice; a course started over holds them again.
+   */
   talkedAbout: z.record(z.string(), z.number().int()).default({}),
 });
 
@@ -110,7 +113,7 @@ export class ModelTutor implements Tutor {
       !progress.awaitingAnswer &&
       progress.turn === 0 &&
       finished >= 0 &&
-      (model.talkedAbout[course.language] ?? -1) < finished;
+      model.talkedAbout[course.language] !== finished;
     if (atLessonEnd) {
       const talked: ModelState = {
         ...model,
