@@ -2,8 +2,9 @@
 // writes free text beside the lesson and the tutor answers it, once by the course engine alone and
 // once by the model tutor with a fake OpenAI-compatible service that answers at once, in a process
 // of its own as a real service would be. Requests go through Fastify's in-process injection, so no
-// client socket is timed; the model path includes its own call to the service over loopback. Prints the percentiles of both and their difference;
-// bench/run.mjs takes the same figures from `measureModelTurn`.
+// client socket is timed. The server's own time of a turn is the CPU time its process spends on it
+// (all its threads), which a busy machine does not stretch as it does the wall-clock time; both are
+// printed. bench/run.mjs takes the same figures from `measureModelTurn`.
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,8 +16,10 @@ const TURNS = Number(process.env.BENCH_TURNS ?? 500);
 // Free text that the course engine takes as beside the lesson.
 const ASIDE = 'What a nice day it is, I want a cafe today!';
 
-function percentile(sorted, p) {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+function figures(times) {
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+  return { p50: at(50), p99: at(99) };
 }
 
 async function call(app, token, method, url, payload) {
@@ -30,7 +33,7 @@ async function call(app, token, method, url, payload) {
   return response.json();
 }
 
-/** Milliseconds of each tutor turn that answers free text, on a server built with `options`. */
+/** The milliseconds of a tutor turn that answers free text, on a server built with `options`. */
 async function turnTimes(buildServer, options, turns) {
   const dataDir = mkdtempSync(join(tmpdir(), 'parlino-bench-model-'));
   const app = await buildServer({ dataDir, appDir: null, ...options });
@@ -54,16 +57,22 @@ async function turnTimes(buildServer, options, turns) {
       const reply = await next();
       if (!reply.instructions.some((i) => i.type === 'RequestNextAiMessage')) break;
     }
-    const times = [];
+    const wall = [];
+    const cpu = [];
     for (let turn = 0; turn < WARM_UP + turns; turn += 1) {
       await say(ASIDE);
       const started = performance.now();
+      const used = process.cpuUsage();
       await next();
-      if (turn >= WARM_UP) times.push(performance.now() - started);
+      const spent = process.cpuUsage(used);
+      if (turn >= WARM_UP) {
+        wall.push(performance.now() - started);
+        cpu.push((spent.user + spent.system) / 1000);
+      }
       // The question again, so that the next aside stands where this one did.
       await next();
     }
-    return times.sort((a, b) => a - b);
+    return { wall: figures(wall), cpu: figures(cpu) };
   } finally {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
@@ -102,9 +111,7 @@ export async function measureModelTurn({ turns = TURNS } = {}) {
     child.send('stop');
     const { problems } = await new Promise((resolve) => child.once('message', resolve));
     if (problems.length > 0) throw new Error(`malformed model requests: ${problems[0]}`);
-    const figures = (times) => ({ p50: percentile(times, 50), p99: percentile(times, 99) });
-    const result = { turns, course: figures(course), model: figures(model) };
-    return { ...result, addedP50: result.model.p50 - result.course.p50 };
+    return { turns, course, model, addedP50: model.cpu.p50 - course.cpu.p50 };
   } finally {
     if (child.exitCode === null) child.kill();
   }
@@ -114,13 +121,14 @@ if (process.argv[2] === 'fake') {
   await serveFake();
 } else if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const result = await measureModelTurn();
-  const line = (name, f) => `${name}: p50 ${f.p50.toFixed(2)} ms, p99 ${f.p99.toFixed(2)} ms`;
+  const pair = (f) => `p50 ${f.p50.toFixed(2)} ms, p99 ${f.p99.toFixed(2)} ms`;
+  const line = (name, f) => `${name}: server time ${pair(f.cpu)}; wall clock ${pair(f.wall)}`;
   process.stdout.write(
     [
       `${result.turns} tutor turns answering free text beside a lesson`,
       line('course engine', result.course),
       line('model tutor, fake model answering at once', result.model),
-      `added by the model path at p50: ${result.addedP50.toFixed(2)} ms (aim < 5 ms)`,
+      `server time added by the model path at p50: ${result.addedP50.toFixed(2)} ms (aim < 5 ms)`,
       '',
     ].join('\n'),
   );

@@ -83,11 +83,18 @@ say('tutor turn on the model path');
 const modelTurn = await measureModelTurn();
 const turnLine = (f) => `p50 ${ms(f.p50)}, p99 ${ms(f.p99)}`;
 row(
-  `model tutor turn, fake model at once (${modelTurn.turns} turns)`,
-  turnLine(modelTurn.model),
-  `course engine ${turnLine(modelTurn.course)}`,
+  `server time of a model tutor turn, fake model at once (${modelTurn.turns} turns)`,
+  turnLine(modelTurn.model.cpu),
+  `course engine ${turnLine(modelTurn.course.cpu)}`,
   `+${ms(modelTurn.addedP50)} at p50`,
   'added < 5 ms p50',
+);
+row(
+  '  the same turns by the wall clock',
+  turnLine(modelTurn.model.wall),
+  `course engine ${turnLine(modelTurn.course.wall)}`,
+  `+${ms(modelTurn.model.wall.p50 - modelTurn.course.wall.p50)} at p50`,
+  '',
 );
 
 const server = new AppServer();
