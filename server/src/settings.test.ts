@@ -1,23 +1,34 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-import { readSettings } from './settings.js';
+import { afterAll, describe, expect, it } from 'vitest';
+
+import { checkFolders, readSettings } from './settings.js';
 
 describe('readSettings', () => {
-  it('listens on loopback port 8080 with the data in ./data when nothing is set', () => {
-    const settings = readSettings({}, '/app/dist');
+  it('listens on loopback port 8080 with the data in the server folder when nothing is set', () => {
+    const settings = readSettings({}, '/repo/server');
     expect(settings).toMatchObject({ host: '127.0.0.1', port: 8080 });
     expect(settings.options).toMatchObject({
-      dataDir: './data',
+      dataDir: '/repo/server/data',
       accessTokenTtlSeconds: 900,
-      appDir: '/app/dist',
+      appDir: '/repo/app/dist',
       publicOrigin: '',
     });
+  });
+
+  it.each([
+    [{ DATA_DIR: 'store', APP_DIR: 'web' }, '/repo/server/store', '/repo/server/web'],
+    [{ DATA_DIR: '../shared/data', APP_DIR: '/srv/web' }, '/repo/shared/data', '/srv/web'],
+  ])('resolves %j against the server folder', (env, dataDir, appDir) => {
+    expect(readSettings(env, '/repo/server').options).toMatchObject({ dataDir, appDir });
   });
 
   it('reads the token lifetimes and the public origin without its trailing slash', () => {
     const settings = readSettings(
       { ACCESS_TOKEN_TTL_SECONDS: '60', PUBLIC_ORIGIN: 'https://tutor.example.org/' },
-      '/app/dist',
+      '/repo/server',
     );
     expect(settings.options.accessTokenTtlSeconds).toBe(60);
     expect(settings.options.publicOrigin).toBe('https://tutor.example.org');
@@ -29,6 +40,27 @@ describe('readSettings', () => {
     [{ PUBLIC_ORIGIN: 'ftp://tutor.example.org' }, 'PUBLIC_ORIGIN'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
   ])('refuses %j, naming %s', (env, name) => {
-    expect(() => readSettings(env, '/app/dist')).toThrow(`Invalid settings: ${name}`);
+    expect(() => readSettings(env, '/repo/server')).toThrow(`Invalid settings: ${name}`);
+  });
+});
+
+describe('checkFolders', () => {
+  const base = mkdtempSync(join(tmpdir(), 'parlino-folders-'));
+  const file = join(base, 'a-file');
+  writeFileSync(file, '');
+  afterAll(() => rmSync(base, { recursive: true, force: true }));
+
+  it('makes a missing data folder and accepts a missing default build', () => {
+    const env = { DATA_DIR: 'new/data', APP_DIR: undefined };
+    expect(() => checkFolders(readSettings(env, base), env)).not.toThrow();
+  });
+
+  it.each([
+    [{ DATA_DIR: 'a-file' }, `DATA_DIR: ${file} is not a folder; set DATA_DIR`],
+    [{ DATA_DIR: 'a-file/data' }, `DATA_DIR: ${file}/data cannot be reached; set DATA_DIR`],
+    [{ APP_DIR: 'no-build' }, `APP_DIR: ${join(base, 'no-build')} is not a folder; set APP_DIR`],
+    [{ APP_DIR: 'a-file' }, `APP_DIR: ${file} is not a folder; set APP_DIR`],
+  ])('stops on %j with one line naming the setting', (env, line) => {
+    expect(() => checkFolders(readSettings(env, base), env)).toThrow(line);
   });
 });

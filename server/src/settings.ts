@@ -1,3 +1,6 @@
+import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
+import { resolve } from 'node:path';
+
 import { z } from 'zod';
 
 import type { ServerOptions } from './app.js';
@@ -22,25 +25,32 @@ const environment = z.object({
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace']).default('info'),
 });
 
+/** A setting the server cannot start with; its message is the one line the start prints. */
+export class SettingsError extends Error {}
+
 export interface Settings {
   host: string;
   port: number;
   options: ServerOptions;
 }
 
-/** The server's settings from the environment; a malformed one stops the start with its name. */
-export function readSettings(env: NodeJS.ProcessEnv, defaultAppDir: string): Settings {
+/**
+ * The server's settings from the environment; a malformed one stops the start with its name. Paths
+ * are made absolute here, relative to the server's folder, so that nothing later depends on the
+ * folder the server was started from.
+ */
+export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Settings {
   const result = environment.safeParse(env);
   if (!result.success) {
     const names = result.error.issues.map((issue) => issue.path.join('.')).join(', ');
-    throw new Error(`Invalid settings: ${names}`);
+    throw new SettingsError(`Invalid settings: ${names}`);
   }
   const s = result.data;
   return {
     host: s.HOST,
     port: s.PORT,
     options: {
-      dataDir: s.DATA_DIR,
+      dataDir: resolve(serverDir, s.DATA_DIR),
       jwtSecret: s.JWT_SECRET,
       accessTokenTtlSeconds: s.ACCESS_TOKEN_TTL_SECONDS,
       refreshTokenTtlSeconds: s.REFRESH_TOKEN_TTL_SECONDS,
@@ -50,8 +60,42 @@ export function readSettings(env: NodeJS.ProcessEnv, defaultAppDir: string): Set
         windowMs: s.AUTH_RATE_LIMIT_WINDOW_SECONDS * 1000,
       },
       publicOrigin: s.PUBLIC_ORIGIN ?? '',
-      appDir: s.APP_DIR ?? defaultAppDir,
+      appDir: resolve(serverDir, s.APP_DIR ?? '../app/dist'),
       logLevel: s.LOG_LEVEL,
     },
   };
+}
+
+function kindOf(path: string): 'folder' | 'other' | 'missing' | 'unreachable' {
+  try {
+    return statSync(path).isDirectory() ? 'folder' : 'other';
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'missing' : 'unreachable';
+  }
+}
+
+function folderProblem(path: string): string | null {
+  const kind = kindOf(path);
+  if (kind === 'other') return 'is not a folder';
+  if (kind === 'unreachable') return 'cannot be reached';
+  try {
+    if (kind === 'missing') mkdirSync(path, { recursive: true });
+    accessSync(path, constants.W_OK);
+  } catch {
+    return kind === 'missing' ? 'cannot be made' : 'is not writable';
+  }
+  return null;
+}
+
+/**
+ * Makes the data folder when it is missing and stops the start when it cannot be used, or when a
+ * built app was named that is not there; a missing default build only means no app is served.
+ */
+export function checkFolders(settings: Settings, env: NodeJS.ProcessEnv): void {
+  const { dataDir, appDir } = settings.options;
+  const problem = folderProblem(dataDir);
+  if (problem) throw new SettingsError(`DATA_DIR: ${dataDir} ${problem}; set DATA_DIR`);
+  if (env.APP_DIR && appDir && kindOf(appDir) !== 'folder') {
+    throw new SettingsError(`APP_DIR: ${appDir} is not a folder; set APP_DIR`);
+  }
 }
