@@ -8,6 +8,7 @@ import { appRoutes } from './http/app-routes.js';
 import { authRoutes } from './http/auth-routes.js';
 import { authenticator } from './http/authenticate.js';
 import { chatRoutes } from './http/chat-routes.js';
+import { installCors } from './http/cors.js';
 import { installErrorHandling } from './http/errors.js';
 import { installJsonBodies } from './http/json-body.js';
 import { languageRoutes } from './http/language-routes.js';
@@ -34,6 +35,8 @@ export interface ServerOptions {
   authRateLimit?: RateLimit;
   /** Origin put in front of audio URLs; empty gives origin-relative URLs. */
   publicOrigin?: string;
+  /** Exact origins of apps served elsewhere that may call the API and fetch audio. */
+  corsOrigins?: readonly string[];
   /** The built app; null serves the API only. */
   appDir?: string | null;
   textsDir?: string;
@@ -98,6 +101,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installJsonBodies(app);
   installErrorHandling(app);
   installSecurityHeaders(app);
+  installCors(app, options.corsOrigins ?? []);
 
   const authenticate = authenticator(accounts);
   authRoutes(app, {

@@ -64,3 +64,23 @@ describe('checkFolders', () => {
     expect(() => checkFolders(readSettings(env, base), env)).toThrow(line);
   });
 });
+
+describe('CORS_ORIGINS', () => {
+  it('reads a comma-separated list of exact origins', () => {
+    const env = { CORS_ORIGINS: 'https://app.example.org, http://127.0.0.1:5173' };
+    expect(readSettings(env, '/repo/server').options.corsOrigins).toEqual([
+      'https://app.example.org',
+      'http://127.0.0.1:5173',
+    ]);
+  });
+
+  it.each([
+    ['*', 'CORS_ORIGINS: a wildcard is not allowed; list the exact origins'],
+    ['https://*.example.org', 'CORS_ORIGINS: a wildcard is not allowed; list the exact origins'],
+    ['https://app.example.org/', 'CORS_ORIGINS: https://app.example.org/ is not an origin'],
+    ['https://app.example.org/path', 'CORS_ORIGINS: https://app.example.org/path is not an origin'],
+    ['app.example.org', 'CORS_ORIGINS: app.example.org is not an origin'],
+  ])('refuses %s with one line', (value, line) => {
+    expect(() => readSettings({ CORS_ORIGINS: value }, '/repo/server')).toThrow(line);
+  });
+});

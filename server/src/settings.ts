@@ -22,6 +22,7 @@ const environment = z.object({
     .transform((url) => url.replace(/\/+$/, ''))
     .optional(),
   APP_DIR: z.string().min(1).optional(),
+  CORS_ORIGINS: z.string().optional(),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace']).default('info'),
 });
 
@@ -32,6 +33,37 @@ export interface Settings {
   host: string;
   port: number;
   options: ServerOptions;
+}
+
+/**
+ * The exact origins of CORS_ORIGINS. A wildcard is refused: the API holds personal conversations,
+ * so only apps that are named may call it from a browser.
+ */
+function corsOrigins(value: string | undefined): string[] {
+  const origins = (value ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+  for (const origin of origins) {
+    if (origin.includes('*')) {
+      throw new SettingsError('CORS_ORIGINS: a wildcard is not allowed; list the exact origins');
+    }
+    if (!isBareOrigin(origin)) {
+      throw new SettingsError(
+        `CORS_ORIGINS: ${origin} is not an origin such as https://app.example.org; set CORS_ORIGINS`,
+      );
+    }
+  }
+  return origins;
+}
+
+function isBareOrigin(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return /^https?:$/.test(url.protocol) && url.origin === value;
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -60,6 +92,7 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
         windowMs: s.AUTH_RATE_LIMIT_WINDOW_SECONDS * 1000,
       },
       publicOrigin: s.PUBLIC_ORIGIN ?? '',
+      corsOrigins: corsOrigins(s.CORS_ORIGINS),
       appDir: resolve(serverDir, s.APP_DIR ?? '../app/dist'),
       logLevel: s.LOG_LEVEL,
     },

@@ -2,25 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-/** The page's policy: no inline script or style except the styles that carry this response's nonce. */
-export function contentSecurityPolicy(styleNonce?: string): string {
-  const styles = styleNonce ? `'self' 'nonce-${styleNonce}'` : `'self'`;
-  return [
-    `default-src 'self'`,
-    `script-src 'self'`,
-    `style-src ${styles}`,
-    `img-src 'self' data: blob:`,
-    `font-src 'self' data:`,
-    `media-src 'self' blob:`,
-    `worker-src 'self' blob:`,
-    `connect-src 'self'`,
-    `manifest-src 'self'`,
-    `object-src 'none'`,
-    `base-uri 'none'`,
-    `form-action 'self'`,
-    `frame-ancestors 'none'`,
-  ].join('; ');
-}
+import { contentSecurityPolicy } from './content-security-policy.js';
 
 export function newNonce(): string {
   return randomBytes(16).toString('base64');
