@@ -24,6 +24,15 @@ const postMessageBody = z
   .refine((body) => (body.text === null) !== (body.audioBase64 === null));
 
 const analyzeBody = z.object({ fluentLanguageIsoCode: languageCode });
+const historyQuery = z.object({
+  before: id.optional(),
+  limit: z.coerce.number().int().min(1).max(100).default(50),
+});
+/** A key the client makes for each message it sends (a UUID); absent on older clients. */
+const idempotencyKey = z
+  .string()
+  .regex(/^[A-Za-z0-9_-]{8,128}$/)
+  .optional();
 const messageParams = z.object({ id });
 const languageParams = z.object({ code: languageCode });
 
@@ -37,7 +46,15 @@ export function chatRoutes(app: FastifyInstance, chat: ChatService, authenticate
   app.post('/api/chat/message', { bodyLimit: MAX_AUDIO_BASE64 + 64 * 1024 }, async (request) => {
     const user = await authenticate(request);
     const body = parseWith(postMessageBody, request.body);
-    return chat.postMessage(user.userId, body);
+    const key = parseWith(idempotencyKey, request.headers['idempotency-key']);
+    return chat.postMessage(user.userId, body, key ?? null);
+  });
+
+  app.get('/api/chat/messages', async (request) => {
+    const user = await authenticate(request);
+    const query = parseWith(historyQuery, request.query);
+    const page = await chat.history(user.userId, query.before ?? null, query.limit);
+    return { chatMessages: page.messages, hasOlder: page.hasOlder };
   });
 
   app.get('/api/chat/message-instruction/:code', async (request) => {

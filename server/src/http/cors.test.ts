@@ -35,7 +35,7 @@ describe('requests of an app served from another origin', () => {
     expect(Object.fromEntries(reply.headers)).toMatchObject({
       'access-control-allow-origin': APP_ORIGIN,
       'access-control-allow-methods': 'GET, POST, DELETE',
-      'access-control-allow-headers': 'authorization, content-type',
+      'access-control-allow-headers': 'authorization, content-type, idempotency-key',
       vary: 'Origin',
     });
     expect(reply.headers.get('access-control-allow-credentials')).toBeNull();

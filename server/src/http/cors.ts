@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
-// Only what the app sends: its calls are GET, POST and DELETE with a bearer token and JSON bodies.
+// Only what the app sends: its calls are GET, POST and DELETE with a bearer token and JSON bodies,
+// and the key of each message it sends.
 const ALLOWED_METHODS = 'GET, POST, DELETE';
-const ALLOWED_HEADERS = 'authorization, content-type';
+const ALLOWED_HEADERS = 'authorization, content-type, idempotency-key';
 const PREFLIGHT_MAX_AGE_SECONDS = '600';
 
 function isCrossOriginPath(url: string): boolean {

@@ -86,6 +86,26 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '003-kept-conversation': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('tutor_states').addColumn('open_turn', 'text').execute();
+      await db.schema
+        .createTable('sent_messages')
+        .addColumn('user_id', 'varchar(64)', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('idempotency_key', 'varchar(128)', (c) => c.notNull())
+        .addColumn('reply', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('sent_messages_key', ['user_id', 'idempotency_key'])
+        .execute();
+      await db.schema
+        .createIndex('sent_messages_age')
+        .on('sent_messages')
+        .columns(['user_id', 'created_at'])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

@@ -50,6 +50,16 @@ export interface MediaTable {
 export interface TutorStatesTable {
   user_id: string;
   state: string;
+  /** The tutor's newest message while it waits for the learner: asked again, it is sent again. */
+  open_turn: string | null;
+}
+
+/** The reply to each sent message by its client-made key, so that a repeated send adds nothing. */
+export interface SentMessagesTable {
+  user_id: string;
+  idempotency_key: string;
+  reply: string;
+  created_at: number;
 }
 
 export interface Database {
@@ -60,4 +70,5 @@ export interface Database {
   highlights: HighlightsTable;
   media: MediaTable;
   tutor_states: TutorStatesTable;
+  sent_messages: SentMessagesTable;
 }

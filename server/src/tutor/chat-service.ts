@@ -3,8 +3,13 @@ import { randomUUID } from 'node:crypto';
 import { ApiError, notFound } from '../api-error.js';
 import type { MediaExtension, MediaStore } from '../media/media-store.js';
 import { speechUnavailable, type Speech } from '../media/speech.js';
-import type { ChatStore, HighlightKind } from '../store/chat-store.js';
-import { blankMessage, type ChatMessage, type ChatMessageInstruction } from './chat-message.js';
+import type { ChatStore, HistoryPage, HighlightKind, OpenTurn } from '../store/chat-store.js';
+import {
+  blankMessage,
+  type ChatMessage,
+  type ChatMessageInstruction,
+  type Instruction,
+} from './chat-message.js';
 import type { Tutor, TutorContext } from './tutor.js';
 
 export interface PostedMessage {
@@ -14,6 +19,14 @@ export interface PostedMessage {
 }
 
 type Analysis = 'translate' | 'analyzeSpellingAndGrammar' | 'analyzeWordsAndPhrases';
+
+/** How long a sent message's key is remembered: a client retries well within a day. */
+export const SENT_KEYS_KEPT_MS = 24 * 60 * 60 * 1000;
+
+/** Whether the client will ask for the tutor's next message by itself after these instructions. */
+function requestsNext(instructions: Instruction[]): boolean {
+  return instructions.some((instruction) => instruction.type === 'RequestNextAiMessage');
+}
 
 /** The fields of a message that each analysis fills in. */
 const ANALYSIS_FIELDS: Record<Analysis, (keyof ChatMessage)[]> = {
@@ -47,8 +60,21 @@ export class ChatService {
     private readonly now: () => number,
   ) {}
 
-  postMessage(userId: string, posted: PostedMessage): Promise<ChatMessageInstruction> {
+  /**
+   * The learner's message and the tutor's reply to it. A message sent again with the same key, as
+   * a client does when it did not hear the reply, gets that reply again and adds nothing.
+   */
+  postMessage(
+    userId: string,
+    posted: PostedMessage,
+    idempotencyKey: string | null = null,
+  ): Promise<ChatMessageInstruction> {
     return this.serialized(userId, async () => {
+      const keptSince = this.now() - SENT_KEYS_KEPT_MS;
+      if (idempotencyKey !== null) {
+        const earlier = await this.store.sentReply(userId, idempotencyKey, keptSince);
+        if (earlier) return earlier;
+      }
       const state = await this.store.tutorState(userId);
       const context = this.context(posted.fluentLanguageIsoCode, state);
       const message = this.userMessage(context, posted.text);
@@ -60,18 +86,46 @@ export class ChatService {
         );
       }
       const reply = await this.tutor.replyToUserMessage(context, message);
-      await this.store.saveTurn(userId, message, reply.state);
-      return { chatMessage: message, instructions: reply.instructions };
+      const result = { chatMessage: message, instructions: reply.instructions };
+      await this.store.saveTurn(userId, {
+        message,
+        state: reply.state,
+        // A message the tutor moves on from closes its question; any other leaves it open.
+        openTurn: requestsNext(reply.instructions) ? null : await this.store.openTurn(userId),
+        sent:
+          idempotencyKey === null
+            ? undefined
+            : { key: idempotencyKey, reply: result, at: this.now(), keptSince },
+      });
+      return result;
     });
   }
 
+  /**
+   * The tutor's next message. While its newest one waits for the learner's answer, that one is
+   * sent again, as it is stored, so that a client that reopens the conversation shows it once.
+   */
   nextMessage(userId: string, fluentLanguageIsoCode: string): Promise<ChatMessageInstruction> {
     return this.serialized(userId, async () => {
+      const open = await this.store.openTurn(userId);
+      const waiting = open && (await this.store.findMessage(userId, open.messageId));
+      if (open && waiting) return { chatMessage: waiting, instructions: open.instructions };
       const state = await this.store.tutorState(userId);
       const turn = await this.tutor.nextMessage(this.context(fluentLanguageIsoCode, state));
-      await this.store.saveTurn(userId, turn.message, turn.state);
+      const openTurn: OpenTurn | null =
+        turn.message && !requestsNext(turn.instructions)
+          ? { messageId: turn.message.chatMessageId, instructions: turn.instructions }
+          : null;
+      await this.store.saveTurn(userId, { message: turn.message, state: turn.state, openTurn });
       return { chatMessage: turn.message, instructions: turn.instructions };
     });
+  }
+
+  /** A page of the learner's stored conversation, newest first; see `ChatStore.history`. */
+  async history(userId: string, before: string | null, limit: number): Promise<HistoryPage> {
+    const page = await this.store.history(userId, before, limit);
+    if (!page) throw notFound();
+    return page;
   }
 
   /**
