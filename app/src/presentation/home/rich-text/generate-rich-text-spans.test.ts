@@ -49,6 +49,27 @@ describe('generateRichTextSpans', () => {
       ['[Amigo|w]', ', hola ', '[AMIGO|w]'],
     ],
     [
+      'keeps its place after a capital whose lower case is longer',
+      'İstanbul: çay, İyi çay',
+      [item('w1', 'çay'), item('w2', 'iyi')],
+      [],
+      ['İstanbul: ', '[çay|w1]', ', İyi ', '[çay|w1]'],
+    ],
+    [
+      'matches a capital whose lower case is longer as the whole character',
+      'İzmir ve izmir',
+      [item('w', 'i̇zmir')],
+      [],
+      ['[İzmir|w]', ' ve izmir'],
+    ],
+    [
+      'matches a final sigma as any sigma',
+      'ΟΔΟΣ οδός',
+      [item('w', 'οδοσ')],
+      [],
+      ['[ΟΔΟΣ|w]', ' οδός'],
+    ],
+    [
       'highlights every occurrence',
       'hola hola hola',
       [item('w', 'hola')],

@@ -34,6 +34,31 @@ export interface RichTextRun<W, P> {
 
 const WORD_CHARACTER = /[a-zA-Z0-9]/;
 
+interface FoldedText {
+  folded: string;
+  /** For each code unit of `folded`, and one past its end, the position in the original text. */
+  origin: number[];
+}
+
+/**
+ * The text lower-cased one character at a time, with a map back to the original's positions:
+ * some characters lower-case to more code units ("İ" to "i̇"), so positions in a lower-cased copy
+ * do not hold in the original.
+ */
+function foldCase(text: string): FoldedText {
+  let folded = '';
+  const origin: number[] = [];
+  let position = 0;
+  for (const character of text) {
+    const lower = character.toLowerCase();
+    for (let unit = 0; unit < lower.length; unit += 1) origin.push(position);
+    folded += lower;
+    position += character.length;
+  }
+  origin.push(text.length);
+  return { folded, origin };
+}
+
 function hasExplanation(item: Explainable | undefined): boolean {
   return item?.explanation !== undefined && item.explanation !== '';
 }
@@ -62,7 +87,8 @@ function highlightedStyle(color: string): CSSProperties {
 /**
  * Splits the text into plain and highlighted runs that together spell it exactly. Every whole-word
  * occurrence (only ASCII letters and digits count as word characters) of an explained phrase or
- * word is highlighted, case-insensitively, while the text is shown in the learning language.
+ * word is highlighted, case-insensitively (character by character, so that a capital whose lower
+ * case is longer keeps every later position), while the text is shown in the learning language.
  * Phrases claim text before words, and within each list an earlier item before a later one.
  * Positions are UTF-16 code units.
  *
@@ -75,7 +101,10 @@ export function generateRichTextSpans<W extends Explainable, P extends Explainab
   input: RichTextInput<W, P>,
 ): RichTextRun<W, P>[] {
   const { text, words, phrases, color } = input;
-  const lowerText = text.toLowerCase();
+  const { folded, origin } = foldCase(text);
+  // A match must begin and end on whole characters of the original text.
+  const isCharacterEdge = (unit: number): boolean =>
+    unit === 0 || unit === folded.length || origin[unit] !== origin[unit - 1];
   const taken = new Array<boolean>(text.length).fill(false);
   const matches = new Map<number, number>();
 
@@ -94,25 +123,27 @@ export function generateRichTextSpans<W extends Explainable, P extends Explainab
     if (!learningLanguageText || input.displayedCode !== learningLanguageText.isoCode) return;
     // An empty value occurs everywhere and would give invisible, tappable runs.
     if (term.length === 0) return;
-    const length = term.length;
     let from = 0;
-    while (from < lowerText.length) {
-      const start = lowerText.indexOf(term, from);
-      if (start === -1) return;
-      const end = start + length;
+    while (from < folded.length) {
+      const foundAt = folded.indexOf(term, from);
+      if (foundAt === -1) return;
+      from = foundAt + 1;
+      const foundEnd = foundAt + term.length;
+      if (!isCharacterEdge(foundAt) || !isCharacterEdge(foundEnd)) continue;
+      const start = origin[foundAt] ?? 0;
+      const end = origin[foundEnd] ?? text.length;
       if (!isOverlapping(start, end) && isWordBoundary(start - 1) && isWordBoundary(end)) {
-        matches.set(start, length);
+        matches.set(start, end - start);
         taken.fill(true, start, end);
       }
-      from = start + 1;
     }
   };
 
   for (const phrase of phrases) {
-    if (hasExplanation(phrase)) findMatches(phrase.value.toLowerCase());
+    if (hasExplanation(phrase)) findMatches(foldCase(phrase.value).folded);
   }
   for (const word of words) {
-    if (hasExplanation(word)) findMatches(word.value.toLowerCase());
+    if (hasExplanation(word)) findMatches(foldCase(word.value).folded);
   }
 
   const runs: RichTextRun<W, P>[] = [];
@@ -125,9 +156,10 @@ export function generateRichTextSpans<W extends Explainable, P extends Explainab
   for (const [start, length] of [...matches].sort(([a], [b]) => a - b)) {
     if (start > cursor) plain(text.substring(cursor, start));
     const runText = text.substring(start, start + length);
-    const lowerRun = runText.toLowerCase();
-    const phrase = phrases.find((candidate) => candidate.value.toLowerCase() === lowerRun);
-    const word = words.find((candidate) => candidate.value.toLowerCase() === lowerRun);
+    const foldedRun = foldCase(runText).folded;
+    const sameValue = (candidate: Explainable) => foldCase(candidate.value).folded === foldedRun;
+    const phrase = phrases.find(sameValue);
+    const word = words.find(sameValue);
     if (hasExplanation(phrase) || hasExplanation(word)) {
       runs.push({
         text: runText,
