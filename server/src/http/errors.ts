@@ -21,6 +21,11 @@ export function parseWith<S extends z.ZodType>(schema: S, value: unknown): z.inf
   return result.data;
 }
 
+/** Refuses a request of a caller over its limit, saying when to come back. */
+export function refuseWhileLimited(wait: number, message = 'Too many requests'): void {
+  if (wait > 0) throw new ApiError(429, message, { 'retry-after': String(wait) });
+}
+
 /**
  * Answers every failure with a status and a short JSON message. Details of unexpected faults go
  * to the server log only, never into a response.

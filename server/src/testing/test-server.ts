@@ -6,15 +6,16 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer, type ServerOptions } from '../app.js';
 import type { Speech } from '../media/speech.js';
+import { wavOf } from '../media/wav.js';
 
-/** Speech that writes a tiny file instead of running a program; `available` switches it off. */
+/** Speech that writes a tiny WAV instead of running a program; `available` switches it off. */
 export class FakeSpeech implements Speech {
   available = true;
   calls: { text: string; languageCode: string | null }[] = [];
 
   synthesize(text: string, languageCode: string | null, outFile: string): Promise<void> {
     this.calls.push({ text, languageCode });
-    writeFileSync(outFile, 'RIFF----WAVEfmt ');
+    writeFileSync(outFile, wavOf(new Int16Array(64)));
     return Promise.resolve();
   }
 }
@@ -53,6 +54,9 @@ export class TestServer {
       speech: this.speech,
       now: this.clock.now,
       authRateLimit: { max: 1000, windowMs: 60_000 },
+      anonymousUserLimit: { max: 1000, windowMs: 60_000 },
+      chatPostLimit: { max: 1000, windowMs: 60_000 },
+      audioRequestLimit: { max: 1000, windowMs: 60_000 },
       ...this.overrides,
     });
     const address = await this.app.listen({ host: '127.0.0.1', port: 0 });
