@@ -9,7 +9,7 @@ import { appRoutes } from './http/app-routes.js';
 import { authRoutes } from './http/auth-routes.js';
 import { authenticator } from './http/authenticate.js';
 import { chatRoutes } from './http/chat-routes.js';
-import { installErrorHandling } from './http/errors.js';
+import { answerFrameworkError, installErrorHandling } from './http/errors.js';
 import { installJsonBodies } from './http/json-body.js';
 import { languageRoutes } from './http/language-routes.js';
 import { mediaRoutes } from './http/media-routes.js';
@@ -142,6 +142,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         }
       : false,
     bodyLimit: GENERAL_BODY_LIMIT,
+    frameworkErrors: answerFrameworkError,
   });
   app.decorate('housekeeping', housekeeping);
   housekeeping.start();

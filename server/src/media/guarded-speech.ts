@@ -1,4 +1,4 @@
-import { rename, rm } from 'node:fs/promises';
+import { chmod, rename, rm } from 'node:fs/promises';
 
 import { ApiError } from '../api-error.js';
 import { WorkQueue, type WorkQueueLimits } from '../limits/work-queue.js';
@@ -36,6 +36,8 @@ export class GuardedSpeech implements Speech {
     try {
       await this.queue.run(() => this.speech.synthesize(text, languageCode, partFile));
       if (!(await isWholeWav(partFile))) throw speechFailed();
+      // The program creates its file with the default mode; audio is the learner's own.
+      await chmod(partFile, 0o600);
       await rename(partFile, outFile);
     } finally {
       await rm(partFile, { force: true });
