@@ -79,6 +79,8 @@ declare module 'fastify' {
 /** Builds the tutor server with its store open and migrated; closing the server closes the store. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  // Read first, so that a weak secret stops the start before anything is opened.
+  const secret = loadSigningSecret(options.dataDir, options.jwtSecret);
   const db = await openDatabase(options.dataDir);
   const media = new MediaStore(options.dataDir, options.publicOrigin ?? '');
   const speech = new GuardedSpeech(
@@ -90,11 +92,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       maxCharacters: 1000,
     },
   );
-  const tokens = new AccessTokens(
-    loadSigningSecret(options.dataDir, options.jwtSecret),
-    options.accessTokenTtlSeconds ?? 15 * 60,
-    now,
-  );
+  const tokens = new AccessTokens(secret, options.accessTokenTtlSeconds ?? 15 * 60, now);
   const accountStore = new AccountStore(db);
   const chatStore = new ChatStore(db);
   const accounts = new AccountService(

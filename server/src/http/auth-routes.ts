@@ -71,9 +71,12 @@ export function authRoutes(app: FastifyInstance, deps: AuthRouteDeps): void {
     const current = await replacedSession(request);
     try {
       const priority = logins.priority(request.ip);
-      return sendPair(reply, await accounts.login(current, body.email, body.password, priority));
+      const pair = await accounts.login(current, body.email, body.password, priority);
+      logins.succeeded(request.ip);
+      return sendPair(reply, pair);
     } catch (error) {
       if (error instanceof InvalidCredentials) logins.failed(request.ip, body.email);
+      else if (error instanceof ApiError && error.statusCode === 503) logins.refused(request.ip);
       throw error;
     }
   });

@@ -1,7 +1,9 @@
 import { ApiError } from '../api-error.js';
 
-/** Work of callers in good standing goes first; the rest waits in a lane of its own. */
-export type Priority = 'normal' | 'low';
+/** The lanes in the order they are served: each waits only for those before it. */
+const LANES = ['first', 'normal', 'low'] as const;
+
+export type Priority = (typeof LANES)[number];
 
 export interface WorkQueueLimits {
   /** Jobs that run at the same time. */
@@ -23,16 +25,12 @@ interface Waiter {
  */
 export class WorkQueue {
   private running = 0;
-  private readonly lanes: Record<Priority, Waiter[]> = { normal: [], low: [] };
+  private readonly lanes: Record<Priority, Waiter[]> = { first: [], normal: [], low: [] };
 
   constructor(
     private readonly limits: WorkQueueLimits,
     private readonly busyMessage: string,
   ) {}
-
-  get waiting(): number {
-    return this.lanes.normal.length + this.lanes.low.length;
-  }
 
   async run<T>(work: () => Promise<T>, priority: Priority = 'normal'): Promise<T> {
     // A finishing job hands its slot straight to the next waiter.
@@ -41,7 +39,9 @@ export class WorkQueue {
     try {
       return await work();
     } finally {
-      const next = this.lanes.normal.shift() ?? this.lanes.low.shift();
+      const next = LANES.map((lane) => this.lanes[lane])
+        .find((lane) => lane.length > 0)
+        ?.shift();
       if (next) {
         clearTimeout(next.timer);
         next.start();
