@@ -25,6 +25,8 @@ const server = await buildServer({
   dataDir,
   appDir: null,
   authRateLimit: { max: 1000, windowMs: 60_000 },
+  // The player answers as fast as the server replies, far faster than a learner types.
+  chatPostLimit: { max: 100_000, windowMs: 60_000 },
 });
 const origin = await server.listen({ host: '127.0.0.1', port: 0 });
 

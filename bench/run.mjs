@@ -9,6 +9,7 @@ import { measureFirstTutorBubble } from './first-tutor-bubble.mjs';
 import { measureHighlighting } from './highlighting.mjs';
 import { measureInitialJavaScript } from './initial-javascript.mjs';
 import { measureLighthouse } from './lighthouse.mjs';
+import { measureLoginUnderAttack } from './login-under-attack.mjs';
 import { measureLongConversation } from './long-conversation.mjs';
 import { measureServerThroughput } from './server-throughput.mjs';
 
@@ -76,6 +77,25 @@ row(
   serverLine(throughput.baseline),
   ratio(throughput.measured.rate / throughput.baseline.rate),
   '>= 0.25, p99 < 50 ms',
+);
+
+say('logins under attack');
+const logins = await measureLoginUnderAttack();
+const loginLine = (r) =>
+  `p50 ${ms(r.p50)}, p99 ${ms(r.p99)}` + (r.refused ? `, ${r.refused}/${r.logins} refused` : '');
+row(
+  `one learner's login, ${logins.attackers} addresses guessing its password`,
+  loginLine(logins.underAttack),
+  `no attack ${loginLine(logins.quiet)}`,
+  ratio(logins.underAttack.p99 / logins.quiet.p50),
+  'near 1 (one derivation ahead)',
+);
+row(
+  'login: unknown e-mail vs wrong password (median)',
+  ms(logins.unknownEmailMs),
+  ms(logins.wrongPasswordMs),
+  ratio(logins.unknownEmailMs / logins.wrongPasswordMs),
+  'close to 1',
 );
 
 const server = new AppServer();

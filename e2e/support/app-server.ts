@@ -53,6 +53,8 @@ export class AppServer {
         DATA_DIR: this.dataDir,
         // Every journey logs in from the same loopback address; the limit itself is tested in server/.
         AUTH_RATE_LIMIT_MAX: '1000',
+        ANONYMOUS_USER_LIMIT_MAX: '1000',
+        CHAT_POST_LIMIT_MAX: '1000',
         ...this.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -24,6 +24,28 @@ const environment = z.object({
   APP_DIR: z.string().min(1).optional(),
   CORS_ORIGINS: z.string().optional(),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace']).default('info'),
+  ANONYMOUS_USER_LIMIT_MAX: positive.default(30),
+  ANONYMOUS_USER_LIMIT_WINDOW_SECONDS: positive.default(60 * 60),
+  CHAT_POST_LIMIT_MAX: positive.default(30),
+  CHAT_POST_LIMIT_WINDOW_SECONDS: positive.default(60),
+  AUDIO_REQUEST_LIMIT_MAX: positive.default(60),
+  AUDIO_REQUEST_LIMIT_WINDOW_SECONDS: positive.default(60),
+  SPEECH_CONCURRENCY: positive.default(2),
+  SPEECH_QUEUE_LENGTH: positive.default(8),
+  SPEECH_QUEUE_WAIT_SECONDS: positive.default(10),
+  SPEECH_MAX_CHARACTERS: positive.default(1000),
+  PASSWORD_CONCURRENCY: positive.default(2),
+  PASSWORD_QUEUE_LENGTH: positive.default(8),
+  PASSWORD_QUEUE_WAIT_SECONDS: positive.default(5),
+  ANONYMOUS_USER_MAX_IDLE_DAYS: positive.default(30),
+  HOUSEKEEPING_INTERVAL_SECONDS: positive.default(60 * 60),
+});
+
+const limit = (max: number, windowSeconds: number) => ({ max, windowMs: windowSeconds * 1000 });
+const queue = (concurrency: number, maxWaiting: number, waitSeconds: number) => ({
+  concurrency,
+  maxWaiting,
+  maxWaitMs: waitSeconds * 1000,
 });
 
 /** A setting the server cannot start with; its message is the one line the start prints. */
@@ -95,6 +117,20 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
       corsOrigins: corsOrigins(s.CORS_ORIGINS),
       appDir: resolve(serverDir, s.APP_DIR ?? '../app/dist'),
       logLevel: s.LOG_LEVEL,
+      anonymousUserLimit: limit(s.ANONYMOUS_USER_LIMIT_MAX, s.ANONYMOUS_USER_LIMIT_WINDOW_SECONDS),
+      chatPostLimit: limit(s.CHAT_POST_LIMIT_MAX, s.CHAT_POST_LIMIT_WINDOW_SECONDS),
+      audioRequestLimit: limit(s.AUDIO_REQUEST_LIMIT_MAX, s.AUDIO_REQUEST_LIMIT_WINDOW_SECONDS),
+      speechLimits: {
+        ...queue(s.SPEECH_CONCURRENCY, s.SPEECH_QUEUE_LENGTH, s.SPEECH_QUEUE_WAIT_SECONDS),
+        maxCharacters: s.SPEECH_MAX_CHARACTERS,
+      },
+      passwordQueue: queue(
+        s.PASSWORD_CONCURRENCY,
+        s.PASSWORD_QUEUE_LENGTH,
+        s.PASSWORD_QUEUE_WAIT_SECONDS,
+      ),
+      anonymousUserMaxIdleSeconds: s.ANONYMOUS_USER_MAX_IDLE_DAYS * 24 * 60 * 60,
+      housekeepingIntervalSeconds: s.HOUSEKEEPING_INTERVAL_SECONDS,
     },
   };
 }

@@ -2,6 +2,7 @@ import { ChatMessageInstruction } from '../domain/chat/models/chat-message-instr
 import { AnalyzeChatMessageRequest } from '../domain/chat/models/analyze-chat-message-request';
 import type { PostChatMessageRequest } from '../domain/chat/models/post-chat-message-request';
 import {
+  InvalidAccountDetailsException,
   InvalidCredentialsException,
   UnauthorizedException,
   UnavailableEmailAddressException,
@@ -130,6 +131,8 @@ export class QuorvelApi {
       JSON.stringify(body),
     );
     if (response.status === 400) throw new UnavailableEmailAddressException();
+    // The server's rules refused what the form let through.
+    if (response.status === 422) throw new InvalidAccountDetailsException();
     if (response.status !== 200) throw new Error('Failed to register');
     return authResponseOf(response.body);
   }

@@ -151,23 +151,21 @@ describe('the authentication endpoints', () => {
     expect((await refresh(server, anonymous.refreshToken)).status).toBe(401);
   });
 
-  it('refuses a wrong password and an unknown e-mail alike, in about the same time', async () => {
+  // How long each takes is measured in bench/login-under-attack.mjs.
+  it('refuses a wrong password and an unknown e-mail alike', async () => {
     await register(server, 'alan@example.org');
     const attempt = async (email: string) => {
       const pair = await server.anonymousUser();
-      const started = performance.now();
-      const reply = await server.request('POST', '/api/authentication/login', {
+      return server.request('POST', '/api/authentication/login', {
         token: pair.accessToken,
         body: { email, password: 'wrong password', refreshToken: pair.refreshToken },
       });
-      return { reply, ms: performance.now() - started };
     };
     const wrongPassword = await attempt('alan@example.org');
     const unknownEmail = await attempt('nobody@example.org');
-    expect(wrongPassword.reply.status).toBe(401);
-    expect(unknownEmail.reply.status).toBe(401);
-    expect(unknownEmail.reply.text).toBe(wrongPassword.reply.text);
-    expect(unknownEmail.ms).toBeGreaterThan(wrongPassword.ms / 3);
+    expect(wrongPassword.status).toBe(401);
+    expect(unknownEmail.status).toBe(401);
+    expect(unknownEmail.text).toBe(wrongPassword.text);
   });
 
   it('deletes the account with every row, so its tokens fail and its e-mail is free again', async () => {
@@ -192,7 +190,6 @@ describe('the authentication endpoints', () => {
   });
 
   it.each([
-    ['POST', '/api/authentication/login'],
     ['POST', '/api/authentication/register'],
     ['POST', '/api/authentication/logout'],
     ['DELETE', '/api/authentication/account'],

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import type { RateLimiter } from '../limits/rate-limiter.js';
 import type { ChatService } from '../tutor/chat-service.js';
 import type { Authenticate } from './authenticate.js';
-import { parseWith } from './errors.js';
+import { parseWith, refuseWhileLimited } from './errors.js';
 import { id, languageCode } from './schemas.js';
 
 // A 30-second recording at 128 kbit/s is under 500 KB; leave room for other encoders.
@@ -42,11 +43,23 @@ const ANALYSES = {
   'analyze-words-and-phrases': 'analyzeWordsAndPhrases',
 } as const;
 
-export function chatRoutes(app: FastifyInstance, chat: ChatService, authenticate: Authenticate) {
+/** What each learner may ask for per window: every post is stored, every audio may be spoken. */
+export interface ChatLimits {
+  posts: RateLimiter;
+  audio: RateLimiter;
+}
+
+export function chatRoutes(
+  app: FastifyInstance,
+  chat: ChatService,
+  authenticate: Authenticate,
+  limits: ChatLimits,
+) {
   app.post('/api/chat/message', { bodyLimit: MAX_AUDIO_BASE64 + 64 * 1024 }, async (request) => {
     const user = await authenticate(request);
     const body = parseWith(postMessageBody, request.body);
     const key = parseWith(idempotencyKey, request.headers['idempotency-key']);
+    refuseWhileLimited(limits.posts.hit(user.userId));
     return chat.postMessage(user.userId, body, key ?? null);
   });
 
@@ -75,6 +88,7 @@ export function chatRoutes(app: FastifyInstance, chat: ChatService, authenticate
   app.get('/api/chat/message/:id/audio', async (request, reply) => {
     const user = await authenticate(request);
     const params = parseWith(messageParams, request.params);
+    refuseWhileLimited(limits.audio.hit(user.userId));
     const url = await chat.messageAudioUrl(user.userId, params.id);
     return reply.type('text/plain; charset=utf-8').send(url);
   });
@@ -83,6 +97,7 @@ export function chatRoutes(app: FastifyInstance, chat: ChatService, authenticate
     app.get(`/api/chat/${kind}/:id/audio`, async (request, reply) => {
       const user = await authenticate(request);
       const params = parseWith(messageParams, request.params);
+      refuseWhileLimited(limits.audio.hit(user.userId));
       const url = await chat.highlightAudioUrl(user.userId, kind, params.id);
       return reply.type('text/plain; charset=utf-8').send(url);
     });

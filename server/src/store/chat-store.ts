@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import type { ChatMessage, ChatMessageInstruction, Instruction } from '../tutor/chat-message.js';
 import type { TutorState } from '../tutor/tutor.js';
+import type { UserRows } from './account-store.js';
 import type { Db } from './database.js';
 import { GroupCommit } from './group-commit.js';
 import { preparedQuery } from './prepared-query.js';
@@ -36,7 +37,7 @@ export interface HistoryPage {
 }
 
 /** The conversation of each user: messages, their highlights, audio files and the tutor's state. */
-export class ChatStore {
+export class ChatStore implements UserRows {
   private readonly turns: GroupCommit;
   // The queries of every conversation step, compiled once.
   private readonly selectTutorState;
@@ -222,6 +223,21 @@ export class ChatStore {
       .insertInto('media')
       .values({ name, user_id: userId, source_id: sourceId })
       .execute();
+  }
+
+  /** Removes the user's conversation inside the account's deletion; answers its audio files. */
+  async deleteUserRows(trx: Db, userId: string): Promise<string[]> {
+    const media = await trx
+      .selectFrom('media')
+      .select('name')
+      .where('user_id', '=', userId)
+      .execute();
+    await trx.deleteFrom('media').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('highlights').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('messages').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('tutor_states').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('sent_messages').where('user_id', '=', userId).execute();
+    return media.map((m) => m.name);
   }
 
   private async insertMessage(trx: Db, userId: string, message: ChatMessage): Promise<void> {

@@ -86,6 +86,20 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '002-user-activity': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('users')
+        .addColumn('last_active_at', 'bigint', (c) => c.notNull().defaultTo(sql`0`))
+        .execute();
+      await sql`update users set last_active_at = created_at`.execute(db);
+      await db.schema
+        .createIndex('users_anonymous_activity')
+        .on('users')
+        .columns(['email', 'last_active_at'])
+        .execute();
+    },
+  },
   '003-kept-conversation': {
     async up(db: Kysely<unknown>) {
       await db.schema.alterTable('tutor_states').addColumn('open_turn', 'text').execute();

@@ -6,6 +6,8 @@ export interface UsersTable {
   email: string | null;
   password_hash: string | null;
   created_at: number;
+  /** Last opening or refresh of a session: what the removal of idle anonymous users goes by. */
+  last_active_at: number;
 }
 
 export interface SessionsTable {

@@ -208,6 +208,16 @@ describe('AuthBloc', () => {
         ],
       },
       {
+        path: 'registration that the server refuses under its rules',
+        isAnonymous: true,
+        arrange: () => http.on('POST', paths.register, jsonResponse(422, {})),
+        event: new RegisterEvent('ana@example.com', 'secret12'),
+        expected: [
+          initializedAnonymous.copyWith({ registering: true }),
+          new AuthState({ isAnonymous: true, error: AuthError.invalidAccountDetails }),
+        ],
+      },
+      {
         path: 'logout of a registered user',
         isAnonymous: false,
         arrange: () => {

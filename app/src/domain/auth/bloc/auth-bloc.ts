@@ -5,6 +5,7 @@ import type { SecureStorage } from '../../../platform/secure-storage/definitions
 import { ChatBloc } from '../../chat/bloc/chat-bloc';
 import { AiChatMessageRequested, ChatRefreshRequested } from '../../chat/bloc/chat-event';
 import {
+  InvalidAccountDetailsException,
   InvalidCredentialsException,
   UnauthorizedException,
   UnavailableEmailAddressException,
@@ -101,7 +102,9 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       (error) =>
         error instanceof UnavailableEmailAddressException
           ? AuthError.unavailableEmailAddress
-          : AuthError.unknown,
+          : error instanceof InvalidAccountDetailsException
+            ? AuthError.invalidAccountDetails
+            : AuthError.unknown,
     );
   }
 

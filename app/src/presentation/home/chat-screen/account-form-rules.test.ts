@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 
+import credentials from '../../../../../server/src/testing/account-credentials.json';
 import { AuthError } from '../../../domain/auth/bloc/auth-error';
-import { type AccountForm, isFormValid, validateAccountForm } from './account-form-rules';
+import {
+  type AccountForm,
+  emailRule,
+  isFormValid,
+  passwordRule,
+  validateAccountForm,
+} from './account-form-rules';
 
 /** A form as the sheet holds it: the typed texts, and the password stored trimmed. */
 function form(fields: Partial<Omit<AccountForm, 'password'>>): AccountForm {
@@ -32,10 +39,10 @@ describe('the account form rules', () => {
       { password: 'please_enter_a_password', confirmPassword: 'please_confirm_password' },
     ],
     [
-      '8 characters ending in a space, confirmed without it',
+      '8 characters ending in a space, of which 7 are sent',
       { passwordText: 'secret1 ', confirmationText: 'secret1' },
       undefined,
-      {},
+      { password: 'password_min_length' },
     ],
     [
       'the same trailing space in password and confirmation',
@@ -101,6 +108,12 @@ describe('the account form rules', () => {
     ],
     ['an unknown failure', { isLogin: true }, AuthError.unknown, {}],
     [
+      'an address the server refused under its rules',
+      {},
+      AuthError.invalidAccountDetails,
+      { email: 'please_enter_valid_email' },
+    ],
+    [
       'an invalid address while the address is in use',
       { emailText: 'ana' },
       AuthError.unavailableEmailAddress,
@@ -119,4 +132,19 @@ describe('the account form rules', () => {
       {},
     );
   });
+});
+
+describe('the account form rules against the server', () => {
+  // The table the server's registration runs too, so that the form lets through exactly what the
+  // server takes.
+  it.each(credentials.emails)('takes the e-mail $typed: $accepted', ({ typed, accepted }) => {
+    expect(emailRule(typed, undefined) === undefined).toBe(accepted);
+  });
+
+  it.each(credentials.passwords)(
+    'takes the password "$typed": $accepted',
+    ({ typed, accepted }) => {
+      expect(passwordRule(typed, false, undefined) === undefined).toBe(accepted);
+    },
+  );
 });

@@ -25,17 +25,20 @@ export function emailRule(text: string, error: AuthError | undefined): string | 
   if (!isValidEmail(trimmed)) return 'please_enter_valid_email';
   if (error === AuthError.unavailableEmailAddress) return 'email_already_in_use';
   if (error === AuthError.invalidCredentials) return 'invalid_email_or_password';
+  // The form's rules are the server's, so a refusal under them is the address's in practice.
+  if (error === AuthError.invalidAccountDetails) return 'please_enter_valid_email';
   return undefined;
 }
 
-/** The typed text, untrimmed: a trailing space counts towards the length. */
+/** The rules apply to the trimmed text, which is what is sent and what the server checks. */
 export function passwordRule(
   text: string,
   isLogin: boolean,
   error: AuthError | undefined,
 ): string | undefined {
-  if (text.length === 0) return 'please_enter_a_password';
-  if (!isLogin && text.length < passwordMinLength) return 'password_min_length';
+  const sent = text.trim();
+  if (sent.length === 0) return 'please_enter_a_password';
+  if (!isLogin && sent.length < passwordMinLength) return 'password_min_length';
   if (error === AuthError.unavailableEmailAddress) return 'email_already_in_use';
   return undefined;
 }
