@@ -36,6 +36,8 @@ export interface ServerOptions {
   refreshTokenTtlSeconds?: number;
   /** Absolute lifetime of a session, however often its tokens are refreshed. */
   sessionMaxAgeSeconds?: number;
+  /** How long a just-traded refresh token gets the same successor again; 0 revokes at once. */
+  refreshReuseGraceSeconds?: number;
   /**
    * Failed logins per window, per address and per account from an address; also registrations
    * per address.
@@ -110,6 +112,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     {
       refreshTokenTtlSeconds: options.refreshTokenTtlSeconds ?? 30 * 24 * 60 * 60,
       sessionMaxAgeSeconds: options.sessionMaxAgeSeconds ?? 90 * 24 * 60 * 60,
+      refreshReuseGraceSeconds: options.refreshReuseGraceSeconds ?? 10,
     },
     now,
   );

@@ -15,6 +15,7 @@ const environment = z.object({
   ACCESS_TOKEN_TTL_SECONDS: positive.default(15 * 60),
   REFRESH_TOKEN_TTL_SECONDS: positive.default(30 * 24 * 60 * 60),
   SESSION_MAX_AGE_SECONDS: positive.default(90 * 24 * 60 * 60),
+  REFRESH_REUSE_GRACE_SECONDS: z.coerce.number().int().min(0).max(60).default(10),
   AUTH_RATE_LIMIT_MAX: positive.default(10),
   AUTH_RATE_LIMIT_WINDOW_SECONDS: positive.default(60),
   PUBLIC_ORIGIN: z
@@ -109,6 +110,7 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
       accessTokenTtlSeconds: s.ACCESS_TOKEN_TTL_SECONDS,
       refreshTokenTtlSeconds: s.REFRESH_TOKEN_TTL_SECONDS,
       sessionMaxAgeSeconds: s.SESSION_MAX_AGE_SECONDS,
+      refreshReuseGraceSeconds: s.REFRESH_REUSE_GRACE_SECONDS,
       authRateLimit: {
         max: s.AUTH_RATE_LIMIT_MAX,
         windowMs: s.AUTH_RATE_LIMIT_WINDOW_SECONDS * 1000,

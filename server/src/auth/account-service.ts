@@ -5,7 +5,13 @@ import type { AccountStore, UserRows } from '../store/account-store.js';
 import type { Priority, WorkQueue } from '../limits/work-queue.js';
 import { hashPassword, verifyPassword, type DerivationSlot } from './passwords.js';
 import type { AccessTokens } from './tokens.js';
-import { hashRefreshToken, newRefreshToken, type AccessClaims } from './tokens.js';
+import {
+  hashRefreshToken,
+  newRefreshToken,
+  openSuccessor,
+  sealSuccessor,
+  type AccessClaims,
+} from './tokens.js';
 
 export interface TokenPair {
   accessToken: string;
@@ -15,6 +21,8 @@ export interface TokenPair {
 export interface AccountSettings {
   refreshTokenTtlSeconds: number;
   sessionMaxAgeSeconds: number;
+  /** How long a just-traded refresh token still gets its successor again, instead of a revocation. */
+  refreshReuseGraceSeconds: number;
 }
 
 /** Removes the stored files of users whose rows are gone. */
@@ -59,11 +67,16 @@ export class AccountService {
       tokenHash: hashRefreshToken(refreshToken),
       sessionId,
       nextTokenHash: hashRefreshToken(next),
+      nextSealed: sealSuccessor(refreshToken, next),
+      graceMs: this.settings.refreshReuseGraceSeconds * 1000,
       now,
       nextExpiry: (sessionExpiresAt) => this.refreshExpiry(now, sessionExpiresAt),
     });
     if (rotation.kind === 'refused') throw unauthorized();
-    return this.pairOf(rotation.userId, rotation.sessionId, rotation.isAnonymous, next);
+    const successor =
+      rotation.repeatOf === undefined ? next : openSuccessor(refreshToken, rotation.repeatOf);
+    if (successor === null) throw unauthorized();
+    return this.pairOf(rotation.userId, rotation.sessionId, rotation.isAnonymous, successor);
   }
 
   /** The claims of a valid access token whose session is still open. */

@@ -65,18 +65,42 @@ describe('the authentication endpoints', () => {
     expect(third.status).toBe(200);
     const latest = third.json as TokenPair;
 
+    // Past the grace window a used token is a stolen one.
+    server.clock.advance(11);
     expect((await refresh(server, first.refreshToken)).status).toBe(401);
 
     expect((await refresh(server, latest.refreshToken)).status).toBe(401);
     expect((await nextTutorMessage(server, latest.accessToken)).status).toBe(401);
   });
 
-  it('gives exactly one success to ten concurrent refreshes with the same token', async () => {
+  it('gives a token presented again within the grace window the same successor, and the session lives on', async () => {
+    const first = await server.anonymousUser();
+    const second = (await refresh(server, first.refreshToken)).json as TokenPair;
+    server.clock.advance(9);
+    const again = await refresh(server, first.refreshToken);
+    expect(again.status).toBe(200);
+    expect((again.json as TokenPair).refreshToken).toBe(second.refreshToken);
+    expect((await nextTutorMessage(server, (again.json as TokenPair).accessToken)).status).toBe(
+      200,
+    );
+
+    const startedAgain = await server.request('POST', '/api/authentication/session', {
+      body: { refreshToken: first.refreshToken },
+    });
+    expect((startedAgain.json as TokenPair).refreshToken).toBe(second.refreshToken);
+    expect((await refresh(server, second.refreshToken)).status).toBe(200);
+  });
+
+  it('gives ten concurrent refreshes with the same token one and the same successor', async () => {
     const pair = await server.anonymousUser();
     const replies = await Promise.all(
       Array.from({ length: 10 }, () => refresh(server, pair.refreshToken)),
     );
-    expect(replies.map((r) => r.status).sort()).toEqual([200, ...Array<number>(9).fill(401)]);
+    expect(replies.map((r) => r.status)).toEqual(Array<number>(10).fill(200));
+    const successors = new Set(replies.map((r) => (r.json as TokenPair).refreshToken));
+    expect(successors.size).toBe(1);
+    const [successor] = [...successors];
+    expect((await refresh(server, successor!)).status).toBe(200);
   });
 
   it('refuses a refresh that names another session, an access token as a refresh token, and a token of a logged-out session', async () => {

@@ -18,7 +18,14 @@ export interface StoredSession {
 
 /** What the holder of a refresh token may get: the rotation, or nothing. */
 export type Rotation =
-  | { kind: 'rotated'; userId: string; sessionId: string; isAnonymous: boolean }
+  | {
+      kind: 'rotated';
+      userId: string;
+      sessionId: string;
+      isAnonymous: boolean;
+      /** Set when the token had been traded already, within the grace window: its successor. */
+      repeatOf?: string;
+    }
   | { kind: 'refused' };
 
 export interface RotationRequest {
@@ -26,6 +33,10 @@ export interface RotationRequest {
   /** The session the client names; null when it names none. */
   sessionId: string | null;
   nextTokenHash: string;
+  /** The successor sealed with the presented token, kept for a repeat within the grace window. */
+  nextSealed: string;
+  /** How long after its use the token may be presented again for the same successor. */
+  graceMs: number;
   now: number;
   /** The successor's expiry, which never outlives its session. */
   nextExpiry: (sessionExpiresAt: number) => number;
@@ -94,6 +105,7 @@ export class AccountStore {
           't.session_id',
           't.expires_at',
           't.used_at',
+          't.successor_sealed',
           's.user_id',
           's.expires_at as session_expires_at',
           's.revoked_at',
@@ -105,9 +117,23 @@ export class AccountStore {
       if (request.sessionId !== null && request.sessionId !== row.session_id) {
         return { kind: 'refused' };
       }
+      const identity = {
+        userId: row.user_id,
+        sessionId: row.session_id,
+        isAnonymous: row.email === null,
+      };
+      // A client that lost the reply to its refresh presents the token again: within the grace
+      // window it gets the same successor, so one token family lives on.
+      const repeated =
+        row.used_at !== null &&
+        row.successor_sealed !== null &&
+        now - Number(row.used_at) <= request.graceMs;
+      if (repeated && Number(row.session_expires_at) > now) {
+        return { kind: 'rotated', ...identity, repeatOf: row.successor_sealed ?? '' };
+      }
       const claimed = await trx
         .updateTable('refresh_tokens')
-        .set({ used_at: now })
+        .set({ used_at: now, successor_sealed: request.nextSealed })
         .where('token_hash', '=', tokenHash)
         .where('used_at', 'is', null)
         .executeTakeFirst();
@@ -128,12 +154,7 @@ export class AccountStore {
         })
         .execute();
       await touch(trx, row.user_id, now);
-      return {
-        kind: 'rotated',
-        userId: row.user_id,
-        sessionId: row.session_id,
-        isAnonymous: row.email === null,
-      };
+      return { kind: 'rotated', ...identity };
     });
   }
 

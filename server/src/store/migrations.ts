@@ -120,6 +120,11 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '004-refresh-grace': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('refresh_tokens').addColumn('successor_sealed', 'text').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

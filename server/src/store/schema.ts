@@ -23,6 +23,8 @@ export interface RefreshTokensTable {
   session_id: string;
   expires_at: number;
   used_at: number | null;
+  /** Once used: its successor, sealed with this token, for a repeat within the grace window. */
+  successor_sealed: string | null;
 }
 
 /** One chat message per row: the message's JSON fields as the client receives them. */
