@@ -88,7 +88,7 @@ row(
   loginLine(logins.underAttack),
   `no attack ${loginLine(logins.quiet)}`,
   ratio(logins.underAttack.p99 / logins.quiet.p50),
-  'near 1 (one derivation ahead)',
+  '<= 2.5 (one check ahead at most)',
 );
 row(
   'login: unknown e-mail vs wrong password (median)',
