@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../core/registry';
 import { StartSessionEvent } from '../domain/auth/bloc/auth-event';
 import { AuthState } from '../domain/auth/bloc/auth-state';
+import { memoryPlatformServices } from '../platform/memory-platform-services';
+import { PlatformProvider } from './platform-provider';
 import { createAppRoutes, pageFadeMs } from './router';
 import { registerShell } from './splash/testing/shell-fakes';
 
@@ -13,7 +15,11 @@ vi.mock('./home/home-screen', () => ({ HomeScreen: () => <main aria-label="chat"
 
 async function open(location: string) {
   const router = createMemoryRouter(createAppRoutes(), { initialEntries: [location] });
-  render(<RouterProvider router={router} />);
+  render(
+    <PlatformProvider platform={memoryPlatformServices()}>
+      <RouterProvider router={router} />
+    </PlatformProvider>,
+  );
   await act(() => Promise.resolve());
   return router;
 }

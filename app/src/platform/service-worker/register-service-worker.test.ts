@@ -17,7 +17,6 @@ function environment(overrides: Partial<ServiceWorkerEnvironment> = {}) {
   const container = new FakeContainer();
   const values: ServiceWorkerEnvironment = {
     production: true,
-    native: false,
     protocol: 'https:',
     container,
     baseUrl: '/',
@@ -39,7 +38,6 @@ describe('registerServiceWorker', () => {
 
   it.each([
     ['a development build', { production: false }],
-    ['a device shell', { native: true, protocol: 'https:' }],
     ['a page opened from a file', { protocol: 'file:' }],
     ['the shell of a device that serves its files itself', { protocol: 'capacitor:' }],
   ])('registers nothing in %s', async (_case, overrides) => {

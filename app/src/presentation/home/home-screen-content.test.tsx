@@ -17,8 +17,6 @@ import { ChatState } from '../../domain/chat/bloc/chat-state';
 import { ChatParticipantType, ClickableOption } from '../../domain/chat/models/chat-message';
 import { Timestamp } from '../../domain/chat/models/timestamp';
 import { chatMessage } from '../../domain/chat-message/testing/chat-fakes';
-import { setDebugLog } from '../../platform/debug-log';
-import { MemoryDebugLog } from '../../platform/debug-log/memory';
 import {
   AppSettingsUnavailableError,
   type PermissionStatus,
@@ -65,11 +63,7 @@ const settle = () =>
   });
 
 describe('HomeScreenContent', () => {
-  let log: MemoryDebugLog;
-
   beforeEach(() => {
-    log = new MemoryDebugLog();
-    setDebugLog(log);
     offeredOptionIds.length = 0;
   });
 
@@ -560,10 +554,10 @@ describe('HomeScreenContent', () => {
       fakeDocument.failsToDraw = true;
       const reactReport = vi.spyOn(console, 'error').mockImplementation(() => {});
       try {
-        renderChatScreen({ assets: { 'assets/privacy-policy.pdf': pdf } });
+        const { debugLog } = renderChatScreen({ assets: { 'assets/privacy-policy.pdf': pdf } });
         await openPrivacyPolicy();
         await screen.findByRole('dialog', { name: 'privacy_policy' });
-        expect(log.lines).toEqual(['Error displaying PDF: Failed to fetch the viewer']);
+        expect(debugLog.lines).toEqual(['Error displaying PDF: Failed to fetch the viewer']);
       } finally {
         fakeDocument.failsToDraw = false;
         reactReport.mockRestore();
@@ -571,11 +565,13 @@ describe('HomeScreenContent', () => {
     });
 
     it('logs the failure and opens nothing when the document cannot be copied', async () => {
-      const { files } = renderChatScreen({ assets: { 'assets/privacy-policy.pdf': pdf } });
+      const { files, debugLog } = renderChatScreen({
+        assets: { 'assets/privacy-policy.pdf': pdf },
+      });
       files.failNextWrite(new Error('Disk full'));
       await openPrivacyPolicy();
       await settle();
-      expect(log.lines).toEqual(['Error displaying PDF: Disk full']);
+      expect(debugLog.lines).toEqual(['Error displaying PDF: Disk full']);
       expect(screen.queryByRole('dialog', { name: 'privacy_policy' })).not.toBeInTheDocument();
     });
   });

@@ -7,11 +7,10 @@ import { AuthBloc } from '../../domain/auth/bloc/auth-bloc';
 import { ClearDataEvent, DeleteAccountEvent, LogoutEvent } from '../../domain/auth/bloc/auth-event';
 import { ChatBloc } from '../../domain/chat/bloc/chat-bloc';
 import { TextMessageSubmitted } from '../../domain/chat/bloc/chat-event';
-import { useLocalizedTexts } from '../../domain/language/use-localized-texts';
-import { debugLog } from '../../platform/debug-log';
+import { usePlatform } from '../platform-provider';
+import { useLocalizedTexts } from '../use-localized-texts';
 import { AccountSheet } from './chat-screen/account-sheet';
 import { ChatAppBar } from './chat-screen/chat-app-bar';
-import { useChatScreenPlatform } from './chat-screen/chat-screen-platform';
 import { type ComposerText, deleteBeforeCursor, insertAtCursor } from './chat-screen/composer-text';
 import { ComposerUnsentNotice, restoreUnsentText } from './chat-screen/composer-unsent-notice';
 import { DocumentSheet, errorText, type OpenDocument } from './chat-screen/document-sheet';
@@ -39,8 +38,8 @@ interface AuthSheetOpening {
 }
 
 /** The keyboard goes away: nothing on the screen keeps the focus. */
-function dropKeyboardFocus(): void {
-  const focused = document.activeElement;
+function dropKeyboardFocus(screen: HTMLElement | null): void {
+  const focused = screen?.ownerDocument.activeElement;
   if (focused instanceof HTMLElement) focused.blur();
 }
 
@@ -50,11 +49,12 @@ function dropKeyboardFocus(): void {
  * machines and redraws from their states.
  */
 export function HomeScreenContent() {
-  const platform = useChatScreenPlatform();
+  const platform = usePlatform();
   const text = useLocalizedTexts();
   const [authBloc] = useState(() => registry.get(AuthBloc));
   const [chatBloc] = useState(() => registry.get(ChatBloc));
   const [composerText, setComposerText] = useState('');
+  const screenElement = useRef<HTMLDivElement>(null);
   const composerInput = useRef<HTMLInputElement>(null);
   const pendingCursor = useRef<number | undefined>(undefined);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -99,7 +99,7 @@ export function HomeScreenContent() {
     if (trimmed.length === 0) return;
     chatBloc.add(new TextMessageSubmitted(trimmed));
     setComposerText('');
-    dropKeyboardFocus();
+    dropKeyboardFocus(screenElement.current);
   };
 
   const onOptionSelected = useCallback(
@@ -131,7 +131,7 @@ export function HomeScreenContent() {
       openings.current += 1;
       setOpenDocument({ path, title, opening: openings.current });
     } catch (error) {
-      debugLog.log(`Error displaying PDF: ${errorText(error)}`);
+      platform.debugLog.log(`Error displaying PDF: ${errorText(error)}`);
     }
   };
 
@@ -139,7 +139,7 @@ export function HomeScreenContent() {
 
   const onMenuSelected = (action: MenuAction) => {
     setMenuOpen(false);
-    if (action !== 'delete_account') dropKeyboardFocus();
+    if (action !== 'delete_account') dropKeyboardFocus(screenElement.current);
     switch (action) {
       case 'login':
         return showAuthBottomSheet(true);
@@ -170,6 +170,7 @@ export function HomeScreenContent() {
 
   return (
     <Box
+      ref={screenElement}
       sx={{
         height: '100%',
         display: 'flex',
@@ -213,7 +214,7 @@ export function HomeScreenContent() {
           inputRef={composerInput}
           onTextChanged={setComposerText}
           onEmojiButtonPressed={() => {
-            dropKeyboardFocus();
+            dropKeyboardFocus(screenElement.current);
             setShowEmojiPicker((shown) => !shown);
           }}
           onSubmitted={handleSubmitted}
@@ -263,7 +264,6 @@ export function HomeScreenContent() {
       <WarningSheet warning={warning} onClose={() => setWarning(undefined)} text={text} />
       <DocumentSheet
         document={openDocument}
-        files={platform.files}
         onClose={() => setOpenDocument(undefined)}
         text={text}
       />

@@ -4,6 +4,7 @@ import { QuorvelApi } from '../../../api/quorvel-api';
 import { setErrorObserver } from '../../../core/error-observer';
 import { registry } from '../../../core/registry';
 import { AuthRepository } from '../../../data/repositories/auth-repository';
+import { MemoryPreferences } from '../../../platform/preferences/memory';
 import { MemoryFiles } from '../../../platform/files/memory';
 import { jsonResponse, MemoryHttpClient } from '../../../platform/http-client/memory';
 import { MemorySecureStorage } from '../../../platform/secure-storage/memory';
@@ -75,6 +76,7 @@ describe('AuthBloc', () => {
       new AuthRepository(api),
       new MemorySecureStorage(store),
       new MemoryFiles(),
+      new MemoryPreferences(),
     );
     const bloc = new AuthBloc(service, new FakeInstructionQueue(chat), blocStorage);
     bloc.subscribe((state) => states.push(state));

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { setDebugLog } from '../../../platform/debug-log';
 import { MemoryDebugLog } from '../../../platform/debug-log/memory';
 import { InstructionHandlerService } from '../../instruction-handler/instruction-handler-service';
 import { chatMessage, FakeChatRepository, FakeChatService } from '../testing/chat-fakes';
@@ -20,11 +19,11 @@ describe('ChatMessageBlocFactory', () => {
     repository.stored.push(chatMessage('m1'), chatMessage('m2'));
     service = new FakeChatService();
     log = new MemoryDebugLog();
-    setDebugLog(log);
     factory = new ChatMessageBlocFactory(
       repository,
       service,
       new InstructionHandlerService(repository),
+      log,
     );
   });
 

@@ -1,6 +1,9 @@
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { type ReactNode, useEffect, useState } from 'react';
 
+import type { KeyboardInset } from '../../../platform/keyboard-inset/definitions';
+import { usePlatform } from '../../platform-provider';
+
 export interface BottomSheetProps {
   open: boolean;
   /** Dragging it down, tapping outside or going back. */
@@ -13,22 +16,15 @@ export interface BottomSheetProps {
   children: ReactNode;
 }
 
-/** How much of the bottom of the screen the on-screen keyboard covers, in CSS pixels. */
-function useKeyboardInset(enabled: boolean): number {
+/** How much of the bottom of the screen the on-screen keyboard covers while `enabled`. */
+function useKeyboardInset(keyboard: KeyboardInset, enabled: boolean): number {
   const [inset, setInset] = useState(0);
   useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!enabled || !viewport) return;
-    const update = () =>
-      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    if (!enabled) return;
+    const update = () => setInset(keyboard.current());
     update();
-    viewport.addEventListener('resize', update);
-    viewport.addEventListener('scroll', update);
-    return () => {
-      viewport.removeEventListener('resize', update);
-      viewport.removeEventListener('scroll', update);
-    };
-  }, [enabled]);
+    return keyboard.onChange(update);
+  }, [keyboard, enabled]);
   return inset;
 }
 
@@ -43,7 +39,7 @@ export function BottomSheet({
   liftAboveKeyboard = false,
   children,
 }: BottomSheetProps) {
-  const keyboardInset = useKeyboardInset(open && liftAboveKeyboard);
+  const keyboardInset = useKeyboardInset(usePlatform().keyboardInset, open && liftAboveKeyboard);
   return (
     <SwipeableDrawer
       anchor="bottom"

@@ -5,8 +5,7 @@ import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import { lazy, Suspense, useState } from 'react';
 
-import { debugLog } from '../../../platform/debug-log';
-import type { Files } from '../../../platform/files/definitions';
+import { usePlatform } from '../../platform-provider';
 import { LoadFailureBoundary } from './load-failure-boundary';
 
 // Fetched when a document is first opened, so that the viewer does not weigh on start-up.
@@ -28,13 +27,12 @@ export interface OpenDocument {
 export interface DocumentSheetProps {
   /** The sheet is closed without one. */
   document: OpenDocument | undefined;
-  files: Files;
   onClose: () => void;
   text: (key: string) => string;
 }
 
 /** A packaged document over 90 % of the screen; only its close button closes it. */
-export function DocumentSheet({ document, files, onClose, text }: DocumentSheetProps) {
+export function DocumentSheet({ document, onClose, text }: DocumentSheetProps) {
   // The last document stays drawn while the sheet slides away.
   const [shown, setShown] = useState(document);
   if (document && document !== shown) setShown(document);
@@ -63,12 +61,13 @@ export function DocumentSheet({ document, files, onClose, text }: DocumentSheetP
           <CloseIcon />
         </IconButton>
       </Box>
-      {shown && <DocumentPages key={shown.opening} path={shown.path} files={files} />}
+      {shown && <DocumentPages key={shown.opening} path={shown.path} />}
     </Drawer>
   );
 }
 
-function DocumentPages({ path, files }: { path: string; files: Files }) {
+function DocumentPages({ path }: { path: string }) {
+  const { files, debugLog } = usePlatform();
   const [currentPage, setCurrentPage] = useState(1);
   const [totalPages, setTotalPages] = useState(1);
   return (

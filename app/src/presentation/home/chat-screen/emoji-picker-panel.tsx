@@ -5,13 +5,16 @@ import { useTheme } from '@mui/material/styles';
 import * as Picker from 'emoji-picker-react/primitives';
 import { useState } from 'react';
 
+import type { Preferences } from '../../../platform/preferences/definitions';
+import { usePlatform } from '../../platform-provider';
+
 const emojiPanelHeight = 250;
 const recentsKept = 28;
-const recentsStorageKey = 'parlino_recent_emoji';
+const recentsKey = 'recent_emoji';
 
-function readRecents(): string[] {
+function readRecents(preferences: Preferences): string[] {
   try {
-    const stored: unknown = JSON.parse(localStorage.getItem(recentsStorageKey) ?? '[]');
+    const stored: unknown = JSON.parse(preferences.read(recentsKey) ?? '[]');
     return Array.isArray(stored)
       ? stored.filter((entry): entry is string => typeof entry === 'string').slice(0, recentsKept)
       : [];
@@ -20,13 +23,9 @@ function readRecents(): string[] {
   }
 }
 
-function keepRecent(recents: readonly string[], unified: string): string[] {
+function keepRecent(preferences: Preferences, recents: readonly string[], unified: string) {
   const next = [unified, ...recents.filter((entry) => entry !== unified)].slice(0, recentsKept);
-  try {
-    localStorage.setItem(recentsStorageKey, JSON.stringify(next));
-  } catch {
-    // Without storage the recents last as long as the panel.
-  }
+  preferences.write(recentsKey, JSON.stringify(next));
   return next;
 }
 
@@ -42,9 +41,6 @@ const categories = [
   Picker.Categories.SYMBOLS,
   Picker.Categories.FLAGS,
 ];
-
-const styleNonce = () =>
-  document.querySelector('meta[name="csp-nonce"]')?.getAttribute('content') ?? undefined;
 
 export interface EmojiPickerPanelProps {
   onEmoji: (emoji: string) => void;
@@ -62,8 +58,8 @@ export default function EmojiPickerPanel({
   backspaceLabel,
 }: EmojiPickerPanelProps) {
   const theme = useTheme();
-  const [recents, setRecents] = useState(readRecents);
-  const [nonce] = useState(styleNonce);
+  const { preferences, styleNonce } = usePlatform();
+  const [recents, setRecents] = useState(() => readRecents(preferences));
   return (
     <Picker.Root
       appearance="default"
@@ -71,12 +67,12 @@ export default function EmojiPickerPanel({
       columns={10}
       categories={categories}
       suggestedEmojis={recents}
-      nonce={nonce}
+      nonce={styleNonce}
       autoFocusSearch={false}
       labels={{ searchPlaceholder: 'Search' }}
       previewConfig={{}}
       onEmojiClick={(emoji) => {
-        setRecents((current) => keepRecent(current, emoji.unified));
+        setRecents((current) => keepRecent(preferences, current, emoji.unified));
         onEmoji(emoji.emoji);
       }}
       style={

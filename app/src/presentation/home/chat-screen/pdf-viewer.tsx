@@ -144,7 +144,8 @@ function PdfPage({ document, pageNumber, width, onError }: PdfPageProps) {
       const target = canvas.current;
       if (cancelled || !target) return;
       const viewport = page.getViewport({ scale: width / page.getViewport({ scale: 1 }).width });
-      const pixelRatio = window.devicePixelRatio || 1;
+      // The canvas's own window: a page drawn for a high-density screen stays sharp.
+      const pixelRatio = target.ownerDocument.defaultView?.devicePixelRatio || 1;
       target.width = Math.floor(viewport.width * pixelRatio);
       target.height = Math.floor(viewport.height * pixelRatio);
       setHeight(viewport.height);

@@ -8,7 +8,7 @@ import {
   voiceMessageRecordingSettings,
 } from '../../../platform/audio-recorder/definitions';
 import { AppSettingsUnavailableError } from '../../../platform/microphone-permission/definitions';
-import type { ChatScreenPlatform } from './chat-screen-platform';
+import type { PlatformServices } from '../../../platform/platform-services';
 
 /** The longest voice message; when it is reached the recording is sent as if stop was pressed. */
 export const maxRecordingDuration = 30_000;
@@ -37,7 +37,7 @@ const report = (error: unknown) => reportError(error, 'HomeScreenContent');
  */
 export function useVoiceRecording(
   chatBloc: Pick<ChatBloc, 'add'>,
-  platform: ChatScreenPlatform,
+  platform: Pick<PlatformServices, 'createAudioRecorder' | 'files' | 'microphonePermission'>,
 ): VoiceRecording {
   const audioRecorder = useRef<AudioRecorder | undefined>(undefined);
   const recordingTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);

@@ -21,9 +21,9 @@ import {
 import { ChatMessageState } from '../../../domain/chat-message/bloc/chat-message-state';
 import { chatMessage } from '../../../domain/chat-message/testing/chat-fakes';
 import { AppThemes } from '../../../domain/theme/app-themes';
-import { setDebugLog } from '../../../platform/debug-log';
-import { MemoryDebugLog } from '../../../platform/debug-log/memory';
+import { memoryPlatformServices } from '../../../platform/memory-platform-services';
 import { BaseUrlToken } from '../../../tokens';
+import { PlatformProvider } from '../../platform-provider';
 import { MessageBubble } from './message-bubble';
 import { MessageSheetHost } from './message-sheet-host';
 import {
@@ -51,9 +51,12 @@ function userMessage(fields: Partial<ChatMessageFields> = {}) {
 function renderBubble({ isUser = false } = {}) {
   const audio = bubblePlayers();
   const onOptionSelected = vi.fn<(clickableOptionId: string, chatMessageId: string) => void>();
+  const platform = memoryPlatformServices({ createAudioPlayer: audio.create });
   const screenWith = (bubble: ReactNode) => (
     <ThemeProvider theme={AppThemes.lightTheme}>
-      <MessageSheetHost>{bubble}</MessageSheetHost>
+      <PlatformProvider platform={platform}>
+        <MessageSheetHost>{bubble}</MessageSheetHost>
+      </PlatformProvider>
     </ThemeProvider>
   );
   const view = render(
@@ -64,7 +67,6 @@ function renderBubble({ isUser = false } = {}) {
         isUser={isUser}
         formattedTime="09:05 PM"
         onOptionSelected={onOptionSelected}
-        createAudioPlayer={audio.create}
       />,
     ),
   );
@@ -77,7 +79,6 @@ const options = (...labels: (string | undefined)[]) =>
   labels.map((label, index) => new ClickableOption(`o${index + 1}`, label, label));
 
 beforeEach(() => {
-  setDebugLog(new MemoryDebugLog());
   registerKeysAsTexts();
   registry.registerSingleton(BaseUrlToken, 'https://tutor.test');
 });

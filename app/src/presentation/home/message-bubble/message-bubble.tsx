@@ -11,10 +11,9 @@ import {
   ChatMessageAudioRequested,
   ChatMessageDisplayLanguageToggled,
 } from '../../../domain/chat-message/bloc/chat-message-event';
-import { useLocalizedTexts } from '../../../domain/language/use-localized-texts';
+import { usePlatform } from '../../platform-provider';
+import { useLocalizedTexts } from '../../use-localized-texts';
 import { AppBorders } from '../../../domain/theme/app-borders';
-import { createAudioPlayer as platformAudioPlayer } from '../../../platform/audio-player';
-import type { AudioPlayerFactory } from '../../../platform/audio-player/definitions';
 import {
   displayedTextIsoCode,
   getAvailableLanguages,
@@ -36,8 +35,6 @@ export interface MessageBubbleProps {
   /** The message time, already formatted by the chat screen. */
   formattedTime: string;
   onOptionSelected: (clickableOptionId: string, chatMessageId: string) => void;
-  /** Makes the bubble's two players; the platform's player unless a test supplies its own. */
-  createAudioPlayer?: AudioPlayerFactory;
 }
 
 type BlocLookup = { bloc: MessageDetailBloc } | { error: unknown };
@@ -72,8 +69,8 @@ function MessageBubbleView({
   isUser,
   formattedTime,
   onOptionSelected,
-  createAudioPlayer = platformAudioPlayer,
 }: MessageBubbleProps & { bloc: MessageDetailBloc }) {
+  const { createAudioPlayer } = usePlatform();
   const { scheme } = useTheme().palette;
   const text = useLocalizedTexts();
   const state = useBlocState(bloc);

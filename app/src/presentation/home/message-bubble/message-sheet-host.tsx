@@ -10,7 +10,7 @@ import {
 } from 'react';
 
 import type { ChatMessage } from '../../../domain/chat/models/chat-message';
-import { useLocalizedTexts } from '../../../domain/language/use-localized-texts';
+import { useLocalizedTexts } from '../../use-localized-texts';
 import type { BubblePlayers } from './bubble-audio';
 import { CorrectionsSheet } from './corrections-sheet';
 import { ExplanationSheet, type ExplainedItem } from './explanation-sheet';

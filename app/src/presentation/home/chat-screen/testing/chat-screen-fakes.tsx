@@ -11,11 +11,16 @@ import { ChatState } from '../../../../domain/chat/bloc/chat-state';
 import { AppThemes } from '../../../../domain/theme/app-themes';
 import { MemoryAssets } from '../../../../platform/assets/memory';
 import { MemoryAudioRecorder } from '../../../../platform/audio-recorder/memory';
-import { MemoryFiles } from '../../../../platform/files/memory';
+import type { MemoryDebugLog } from '../../../../platform/debug-log/memory';
+import type { MemoryFiles } from '../../../../platform/files/memory';
 import { MemoryMicrophonePermission } from '../../../../platform/microphone-permission/memory';
+import {
+  type MemoryPlatformServices,
+  memoryPlatformServices,
+} from '../../../../platform/memory-platform-services';
+import { PlatformProvider } from '../../../platform-provider';
 import { registerShell } from '../../../splash/testing/shell-fakes';
 import { HomeScreenContent } from '../../home-screen-content';
-import { type ChatScreenPlatform, ChatScreenPlatformContext } from '../chat-screen-platform';
 
 /** Stands in for the conversation: keeps every added event, publishes what it is told. */
 export class FakeChatBloc extends StateContainer<ChatState> {
@@ -41,6 +46,8 @@ export interface ChatScreenTestbed {
   permission: MemoryMicrophonePermission;
   files: MemoryFiles;
   assets: MemoryAssets;
+  debugLog: MemoryDebugLog;
+  platform: MemoryPlatformServices;
   unmount: () => void;
   publishAuth: (state: AuthState) => void;
   publishChat: (state: ChatState) => void;
@@ -63,32 +70,31 @@ export function renderChatScreen(setup: ChatScreenSetup = {}): ChatScreenTestbed
   );
   const chatBloc = new FakeChatBloc(setup.chat);
   registry.registerSingleton(ChatBloc, chatBloc as unknown as ChatBloc);
-  const files = new MemoryFiles();
-  const recorder = new MemoryAudioRecorder(files);
-  const permission = setup.permission ?? new MemoryMicrophonePermission('granted');
-  const assets = new MemoryAssets(setup.assets);
-  const platform: ChatScreenPlatform = {
-    createAudioRecorder: () => recorder,
-    microphonePermission: permission,
-    files,
-    assets,
-  };
+  const platform = memoryPlatformServices({
+    microphonePermission: setup.permission ?? new MemoryMicrophonePermission('granted'),
+    assets: new MemoryAssets(setup.assets),
+  });
+  // The screen's one recorder, so that tests can read what it did after the screen made it.
+  const recorder = new MemoryAudioRecorder(platform.files);
+  platform.createAudioRecorder = () => recorder;
   const { unmount } = render(
     <ThemeProvider theme={AppThemes.lightTheme}>
-      <ChatScreenPlatformContext.Provider value={platform}>
+      <PlatformProvider platform={platform}>
         <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 100 }}>
           <HomeScreenContent />
         </VirtuosoMockContext.Provider>
-      </ChatScreenPlatformContext.Provider>
+      </PlatformProvider>
     </ThemeProvider>,
   );
   return {
     authBloc,
     chatBloc,
     recorder,
-    permission,
-    files,
-    assets,
+    permission: platform.microphonePermission,
+    files: platform.files,
+    assets: platform.assets,
+    debugLog: platform.debugLog,
+    platform,
     unmount,
     publishAuth: (state) => act(() => authBloc.publish(state)),
     publishChat: (state) => act(() => chatBloc.publish(state)),

@@ -12,6 +12,7 @@ import {
 import { LanguageService } from '../../../../domain/language/language-service';
 import { MemoryAudioPlayer } from '../../../../platform/audio-player/memory';
 import type { AudioPlayerFactory } from '../../../../platform/audio-player/definitions';
+import { MemoryDebugLog } from '../../../../platform/debug-log/memory';
 import { MemoryDeviceLocale } from '../../../../platform/device-locale/memory';
 
 /** Stands in for a message's state machine: keeps every added event, publishes what it is told. */
@@ -72,9 +73,12 @@ export function registerRealBlocs(...stored: ChatMessage[]): {
   const service = new FakeChatService();
   registry.registerSingleton(
     ChatMessageBlocFactory,
-    new ChatMessageBlocFactory(repository, service, {
-      _handleInstructionsOfChatMessage: () => Promise.resolve(),
-    }),
+    new ChatMessageBlocFactory(
+      repository,
+      service,
+      { _handleInstructionsOfChatMessage: () => Promise.resolve() },
+      new MemoryDebugLog(),
+    ),
   );
   return { repository, service };
 }

@@ -1,12 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
 import { memo } from 'react';
 
-import { apiWith } from '../../api/testing/session';
-import { registry } from '../../core/registry';
-import { LanguageRepository } from '../../data/repositories/language-repository';
-import { MemoryDeviceLocale } from '../../platform/device-locale/memory';
-import { jsonResponse } from '../../platform/http-client/memory';
-import { LanguageService } from './language-service';
+import { apiWith } from '../api/testing/session';
+import { registry } from '../core/registry';
+import { LanguageRepository } from '../data/repositories/language-repository';
+import { MemoryDeviceLocale } from '../platform/device-locale/memory';
+import { jsonResponse } from '../platform/http-client/memory';
+import { LanguageService } from '../domain/language/language-service';
 import { useLocalizedTexts } from './use-localized-texts';
 
 const Label = memo(function Label({

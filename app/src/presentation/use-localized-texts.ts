@@ -1,7 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-import { registry } from '../../core/registry';
-import { LanguageService } from './language-service';
+import { registry } from '../core/registry';
+import { LanguageService } from '../domain/language/language-service';
 
 /**
  * The lookup of UI texts by key. The component redraws when the texts arrive, so a screen drawn
