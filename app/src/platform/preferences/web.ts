@@ -3,18 +3,18 @@ import type { Preferences } from './definitions';
 // The app's own keys; the page's storage may hold others that clearing must leave alone.
 const keyPrefix = 'parlino_';
 
-function browserStorage(): Storage | undefined {
+function browserStorage(): Storage | null {
   try {
-    return typeof localStorage === 'undefined' ? undefined : localStorage;
+    return typeof localStorage === 'undefined' ? null : localStorage;
   } catch {
     // A page whose storage is switched off throws on the mere access.
-    return undefined;
+    return null;
   }
 }
 
 /** The page's local storage; without one, or when it is full, preferences are not kept. */
 export class WebPreferences implements Preferences {
-  constructor(private readonly storage: Storage | undefined = browserStorage()) {}
+  constructor(private readonly storage: Storage | null = browserStorage()) {}
 
   read(key: string): string | undefined {
     try {
