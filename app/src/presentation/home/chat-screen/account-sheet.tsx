@@ -19,7 +19,7 @@ import {
 } from '../../../domain/auth/bloc/auth-event';
 import type { AuthState } from '../../../domain/auth/bloc/auth-state';
 import { type AccountFormErrors, isFormValid, validateAccountForm } from './account-form-rules';
-import { BottomSheet } from './bottom-sheet';
+import { BottomSheet } from '../bottom-sheet';
 
 /** What the account sheet needs of the session's state machine. */
 export type AccountSheetAuthBloc = StateContainer<AuthState> & { add(event: AuthEvent): void };
@@ -48,7 +48,7 @@ export function AccountSheet(props: AccountSheetProps) {
   return (
     <BottomSheet
       open={open}
-      onDismissed={onDismissed}
+      onClose={onDismissed}
       height="80%"
       liftAboveKeyboard
       label={text(isLogin ? 'login' : 'register')}

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 
-import { BottomSheet } from './bottom-sheet';
+import { BottomSheet } from '../bottom-sheet';
 
 export interface RecordingSheetProps {
   open: boolean;
@@ -17,7 +17,7 @@ export interface RecordingSheetProps {
 /** Covers the lower screen while a voice message records; there is no elapsed time on it. */
 export function RecordingSheet({ open, onStop, onCancel, text }: RecordingSheetProps) {
   return (
-    <BottomSheet open={open} onDismissed={onCancel} height="40%" label={text('recording')}>
+    <BottomSheet open={open} onClose={onCancel} height="40%" label={text('recording')}>
       <Box
         sx={{
           flex: 1,

@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 
-import { BottomSheet } from './bottom-sheet';
+import { BottomSheet } from '../bottom-sheet';
 
 export interface PermanentActionWarning {
   title: string;
@@ -25,7 +25,7 @@ export function WarningSheet({ warning, onClose, text }: WarningSheetProps) {
   const [shown, setShown] = useState(warning);
   if (warning && warning !== shown) setShown(warning);
   return (
-    <BottomSheet open={warning !== undefined} onDismissed={onClose} label={shown?.title ?? ''}>
+    <BottomSheet open={warning !== undefined} onClose={onClose} label={shown?.title ?? ''}>
       {shown && (
         <Box sx={{ p: 3, pb: 4, textAlign: 'center' }}>
           <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>

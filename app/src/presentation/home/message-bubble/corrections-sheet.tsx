@@ -2,7 +2,8 @@ import Box from '@mui/material/Box';
 import { useId } from 'react';
 
 import type { ChatMessage } from '../../../domain/chat/models/chat-message';
-import { BottomSheet, SheetSection } from './bottom-sheet';
+import { BottomSheet } from '../bottom-sheet';
+import { SheetSection } from './sheet-section';
 
 export interface CorrectionsSheetProps {
   open: boolean;
@@ -36,7 +37,7 @@ function correctionSections(message: ChatMessage): CorrectionSection[] {
 export function CorrectionsSheet({ open, message, onClose, text }: CorrectionsSheetProps) {
   const titleId = useId();
   return (
-    <BottomSheet open={open} onClose={onClose} titleId={titleId} closeLabel={text('close')}>
+    <BottomSheet open={open} onClose={onClose} label={{ titleId }} closeLabel={text('close')}>
       <Box
         component="h2"
         id={titleId}

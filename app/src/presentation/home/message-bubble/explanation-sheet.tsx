@@ -11,7 +11,8 @@ import {
   WordAudioRequested,
 } from '../../../domain/chat-message/bloc/chat-message-event';
 import type { ChatMessageState } from '../../../domain/chat-message/bloc/chat-message-state';
-import { BottomSheet, SheetSection } from './bottom-sheet';
+import { BottomSheet } from '../bottom-sheet';
+import { SheetSection } from './sheet-section';
 import type { BubblePlayers } from './bubble-audio';
 import type { MessageDetailBloc } from './message-detail-bloc';
 import { SmallSpinner } from './small-spinner';
@@ -117,7 +118,7 @@ export function ExplanationSheet({
 }: ExplanationSheetProps) {
   const titleId = useId();
   return (
-    <BottomSheet open={open} onClose={onClose} titleId={titleId} closeLabel={text('close')}>
+    <BottomSheet open={open} onClose={onClose} label={{ titleId }} closeLabel={text('close')}>
       <Box sx={{ display: 'flex', alignItems: 'center', alignSelf: 'stretch', mb: '12px' }}>
         <Box
           component="h2"
