@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'esbuild';
 import type { BrowserContext } from 'playwright-core';
 
-const appSource = fileURLToPath(new URL('../../../app/src', import.meta.url));
+const appSource = fileURLToPath(new URL('../../app/src', import.meta.url));
 
 // The app's own build resolves these; a page of app modules only needs them to load.
 const viteOnlyImports: Plugin = {
