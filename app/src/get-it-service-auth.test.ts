@@ -12,8 +12,7 @@ import {
   type MemoryPlatformServices,
   memoryPlatformServices,
 } from './platform/memory-platform-services';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { settle } from './core/testing/settle';
 
 describe('GetItService and the session', () => {
   let platform: MemoryPlatformServices;

@@ -8,8 +8,7 @@ import { ChatMessageBlocFactory } from './domain/chat-message/bloc/chat-message-
 import { chatMessage } from './domain/chat-message/testing/chat-fakes';
 import { GetItService } from './get-it-service';
 import { memoryPlatformServices } from './platform/memory-platform-services';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { settle } from './core/testing/settle';
 
 describe('GetItService and the conversation', () => {
   beforeEach(async () => {

@@ -1,3 +1,4 @@
+import { afterEach, describe, expect, it } from 'vitest';
 import { QuorvelApi } from './api/quorvel-api';
 import { registry } from './core/registry';
 import { LanguageRepository } from './data/repositories/language-repository';

@@ -1,3 +1,4 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UnauthorizedException } from '../domain/exceptions';
 import { MemoryCrossTabLock } from '../platform/cross-tab-lock/memory';
 import { jsonResponse } from '../platform/http-client/memory';

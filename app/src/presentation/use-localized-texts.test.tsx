@@ -1,3 +1,4 @@
+import { afterEach, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { memo } from 'react';
 

@@ -1,3 +1,4 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryOnlineEvents } from '../../platform/online-events/memory';
 import { retryLocalizedTexts } from './retry-localized-texts';
 

@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 import { AudioLoadError, AudioLoadInterruptedError, AudioPlayerDisposedError } from './definitions';
 import { FakeAudio } from '../testing/audio-element';
 import { type AudioElement, WebAudioPlayer } from './web';

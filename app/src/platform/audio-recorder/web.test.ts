@@ -1,3 +1,4 @@
+import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFiles } from '../files/memory';
 import {
   MicrophoneUnavailableError,

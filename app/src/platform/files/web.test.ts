@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 import { FilesUnavailableError, InvalidFilePathError } from './definitions';
 import { FakeDirectory } from '../testing/origin-private-directory';
 import { WebFiles } from './web';

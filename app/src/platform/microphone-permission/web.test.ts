@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 import { MicrophoneUnavailableError } from '../audio-recorder/definitions';
 import { AppSettingsUnavailableError } from './definitions';
 import { fakeBrowser } from '../testing/permission-browser';

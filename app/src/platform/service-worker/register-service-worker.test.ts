@@ -1,3 +1,4 @@
+import { afterEach, describe, expect, it } from 'vitest';
 import { setErrorObserver } from '../../core/error-observer';
 import { registerServiceWorker, type ServiceWorkerEnvironment } from './register-service-worker';
 

@@ -57,7 +57,7 @@ function tapOutside() {
  * Lets the screen's awaited device calls run to the end: the in-memory ones settle on microtasks,
  * so this works under fake timers too.
  */
-const settle = () =>
+const flushDeviceCalls = () =>
   act(async () => {
     for (let turn = 0; turn < 50; turn += 1) await Promise.resolve();
   });
@@ -77,7 +77,7 @@ describe('HomeScreenContent', () => {
       const { chatBloc, recorder } = renderChatScreen();
       await user.type(composerField(), '   ');
       await user.click(micButton());
-      await settle();
+      await flushDeviceCalls();
       expect(recorder.starts).toHaveLength(1);
       expect(sentTexts(chatBloc.events)).toEqual([]);
       expect(screen.getByRole('textbox', { name: 'type_a_message', hidden: true })).toHaveValue(
@@ -164,7 +164,7 @@ describe('HomeScreenContent', () => {
 
     async function startRecording() {
       fireEvent.click(micButton());
-      await settle();
+      await flushDeviceCalls();
     }
 
     it('records to a new "audio_" file of the temporary directory with the voice settings', async () => {
@@ -237,7 +237,7 @@ describe('HomeScreenContent', () => {
       recorder.returnNothingOnStop();
       await startRecording();
       fireEvent.click(screen.getByRole('button', { name: 'stop' }));
-      await settle();
+      await flushDeviceCalls();
       expect(chatBloc.events).toEqual([]);
       expect(recordingSheet()).toBeInTheDocument();
     });
@@ -253,7 +253,7 @@ describe('HomeScreenContent', () => {
       const { chatBloc, recorder, unmount } = renderChatScreen();
       await startRecording();
       unmount();
-      await settle();
+      await flushDeviceCalls();
       expect(recorder.microphoneInUse).toBe(false);
       expect(recorder.disposed).toBe(true);
       expect(chatBloc.events).toEqual([]);
@@ -284,7 +284,7 @@ describe('HomeScreenContent', () => {
       renderChatScreen({ permission });
       await startRecording();
       fireEvent.click(screen.getByRole('button', { name: 'open_settings' }));
-      await settle();
+      await flushDeviceCalls();
       expect(permission.settingsOpenings).toBe(1);
       await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     });
@@ -570,7 +570,7 @@ describe('HomeScreenContent', () => {
       });
       files.failNextWrite(new Error('Disk full'));
       await openPrivacyPolicy();
-      await settle();
+      await flushDeviceCalls();
       expect(debugLog.lines).toEqual(['Error displaying PDF: Disk full']);
       expect(screen.queryByRole('dialog', { name: 'privacy_policy' })).not.toBeInTheDocument();
     });

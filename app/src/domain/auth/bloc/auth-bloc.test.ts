@@ -28,6 +28,7 @@ import {
   StartSessionEvent,
 } from './auth-event';
 import { AuthState } from './auth-state';
+import { settle } from '../../../core/testing/settle';
 
 const baseUrl = 'https://tutor.example';
 const paths = {
@@ -43,8 +44,6 @@ const inAnHour = () => Math.floor(Date.now() / 1000) + 3600;
 const pair = (isAnonymous: boolean, refreshToken: string) =>
   jsonResponse(200, { accessToken: accessToken({ exp: inAnHour(), isAnonymous }), refreshToken });
 const unreachable = () => new TypeError('Failed to fetch');
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 const initializedAnonymous = new AuthState({ isUserInitialized: true, isAnonymous: true });
 const initializedRegistered = new AuthState({ isUserInitialized: true, isAnonymous: false });
 

@@ -5,8 +5,7 @@ import { InstructionHandlerService } from '../../instruction-handler/instruction
 import { chatMessage, FakeChatRepository, FakeChatService } from '../testing/chat-fakes';
 import { ChatMessageBlocFactory } from './chat-message-bloc-factory';
 import { ChatMessageAudioRequested } from './chat-message-event';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { settle } from '../../../core/testing/settle';
 
 describe('ChatMessageBlocFactory', () => {
   let repository: FakeChatRepository;

@@ -16,8 +16,7 @@ import {
   type ChatMessageEvent,
 } from './chat-message-event';
 import type { ChatMessageState, ChatMessageStateFields } from './chat-message-state';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { settle } from '../../../core/testing/settle';
 
 class FakeInstructionHandler implements ChatMessageBlocInstructionHandler {
   readonly released: string[] = [];

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { setErrorObserver } from '../../../core/error-observer';
+import { settle } from '../../../core/testing/settle';
 import { registry } from '../../../core/registry';
 import {
   ChatMessageText,
@@ -33,7 +34,8 @@ import {
   registerRealBlocs,
 } from './testing/bubble-fakes';
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+/** Lets pending work run and the bubble redraw from what it published. */
+const settleRendered = () => act(settle);
 
 const es = (value: string) => new ChatMessageText(value, 'es');
 const en = (value: string) => new ChatMessageText(value, 'en');
@@ -150,7 +152,7 @@ describe('the language chip', () => {
     expect(screen.getByRole('button', { name: 'Sí' })).toBeInTheDocument();
 
     fireEvent.click(screen.getByRole('button', { name: 'switch_language' }));
-    await settle();
+    await settleRendered();
 
     const text = screen.getByText('I like the food');
     expect(text.closest('p')).toHaveAttribute('lang', 'en');
@@ -158,7 +160,7 @@ describe('the language chip', () => {
     expect(screen.getByRole('button', { name: 'Yes' })).toBeInTheDocument();
 
     fireEvent.click(screen.getByRole('button', { name: 'switch_language' }));
-    await settle();
+    await settleRendered();
 
     expect(screen.getByRole('button', { name: 'comida' })).toBeInTheDocument();
   });
@@ -371,7 +373,7 @@ describe('the message audio button', () => {
     const { log, players } = renderBubble();
 
     fireEvent.click(screen.getByRole('button', { name: 'play_audio' }));
-    await settle();
+    await settleRendered();
 
     expect(log).toEqual([
       'word stop',
@@ -399,10 +401,10 @@ describe('the message audio button', () => {
     const { log } = renderBubble();
 
     fireEvent.click(screen.getByRole('button', { name: 'play_audio' }));
-    await settle();
+    await settleRendered();
     fireEvent.click(screen.getByRole('button', { name: 'comida' }));
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'play_audio' }));
-    await settle();
+    await settleRendered();
 
     expect(log.filter((call) => call.includes('setUrl'))).toEqual([
       'message setUrl https://tutor.test/media/m1.mp3',
@@ -417,9 +419,9 @@ describe('the message audio button', () => {
     const before = view.container.innerHTML;
 
     fireEvent.click(screen.getByRole('button', { name: 'play_audio' }));
-    await settle();
+    await settleRendered();
     fireEvent.click(screen.getByRole('button', { name: 'play_audio' }));
-    await settle();
+    await settleRendered();
 
     expect(view.container.innerHTML).toBe(before);
     expect(players[0]?.calls.filter((call) => call.startsWith('setUrl'))).toHaveLength(2);
@@ -432,20 +434,20 @@ describe('the message audio button', () => {
     const { log } = renderBubble();
 
     fireEvent.click(screen.getByRole('button', { name: 'play_audio' }));
-    await settle();
+    await settleRendered();
     expect(service.callsOf('fetchChatMessageAudio')).toEqual([['fetchChatMessageAudio', 'm1']]);
     repository.chatMessageStream.publish(
       message.copyWith({ audioUrl: 'https://media.test/m1.mp3' }),
     );
     service.calls[0]?.reply.resolve();
-    await settle();
+    await settleRendered();
 
     const icon = screen.getByRole('button', { name: 'play_audio' }).querySelector('svg');
     expect(icon).toHaveStyle({ color: 'rgba(0, 0, 0, 0.7)' });
     expect(log).toEqual([]);
 
     fireEvent.click(screen.getByRole('button', { name: 'play_audio' }));
-    await settle();
+    await settleRendered();
     expect(log.at(-1)).toBe('message play');
   });
 
@@ -484,7 +486,7 @@ describe('the bubble', () => {
     const reported: unknown[] = [];
     setErrorObserver((error) => reported.push(error));
     const { view } = renderBubble();
-    await settle();
+    await settleRendered();
 
     expect(view.container).toBeEmptyDOMElement();
     expect(reported).toHaveLength(1);
@@ -554,7 +556,7 @@ describe('the explanation sheet', () => {
     expect(audioButtonIn(sheet).querySelector('svg')).toHaveStyle({ color: 'rgba(0, 0, 0, 0.3)' });
 
     fireEvent.click(audioButtonIn(sheet));
-    await settle();
+    await settleRendered();
     expect(service.callsOf('fetchWordAudio')).toEqual([['fetchWordAudio', 'm1', 'w1']]);
     expect(
       within(audioButtonIn(sheet)).getByRole('progressbar', { hidden: true }),
@@ -564,12 +566,12 @@ describe('the explanation sheet', () => {
       message.copyWith({ words: [word.copyWith({ audioUrl: 'https://media.test/w1.mp3' })] }),
     );
     service.calls[0]?.reply.resolve();
-    await settle();
+    await settleRendered();
     expect(audioButtonIn(sheet).querySelector('svg')).toHaveStyle({ color: 'rgba(0, 0, 0, 0.7)' });
     expect(log).toEqual([]);
 
     fireEvent.click(audioButtonIn(sheet));
-    await settle();
+    await settleRendered();
     expect(log).toEqual([
       'word stop',
       'message stop',
@@ -586,13 +588,13 @@ describe('the explanation sheet', () => {
     const sheet = screen.getByRole('dialog', { name: 'me llamo' });
 
     fireEvent.click(audioButtonIn(sheet));
-    await settle();
+    await settleRendered();
     service.calls[0]?.reply.reject(new Error('Failed to fetch phrase audio'));
-    await settle();
+    await settleRendered();
     expect(audioButtonIn(sheet).querySelector('svg')).toHaveStyle({ color: 'rgba(0, 0, 0, 0.3)' });
 
     fireEvent.click(audioButtonIn(sheet));
-    await settle();
+    await settleRendered();
     expect(service.callsOf('fetchPhraseAudio')).toEqual([
       ['fetchPhraseAudio', 'p1'],
       ['fetchPhraseAudio', 'p1'],
@@ -650,17 +652,17 @@ describe('a sheet whose bubble the list lets go', () => {
     expect(players.map((player) => player.disposed)).toEqual([true, false]);
 
     fireEvent.click(audioButton());
-    await settle();
+    await settleRendered();
     expect(service.callsOf('fetchWordAudio')).toEqual([['fetchWordAudio', 'm1', 'w1']]);
     repository.chatMessageStream.publish(
       message.copyWith({ words: [word.copyWith({ audioUrl: 'https://media.test/w1.mp3' })] }),
     );
     service.calls[0]?.reply.resolve();
-    await settle();
+    await settleRendered();
     expect(audioButton().querySelector('svg')).toHaveStyle({ color: 'rgba(0, 0, 0, 0.7)' });
 
     fireEvent.click(audioButton());
-    await settle();
+    await settleRendered();
     // The message player went with the bubble; only the sheet's word player is left to stop.
     expect(log).toEqual([
       'word stop',
