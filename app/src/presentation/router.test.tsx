@@ -11,7 +11,7 @@ import { createAppRoutes, pageFadeMs } from './router';
 import { registerShell } from './splash/testing/shell-fakes';
 
 // The chat screen needs the whole conversation graph; these cases are about the way to it.
-vi.mock('./home/home-screen', () => ({ HomeScreen: () => <main aria-label="chat" /> }));
+vi.mock('./chat-screen/home-screen', () => ({ HomeScreen: () => <main aria-label="chat" /> }));
 
 async function open(location: string) {
   const router = createMemoryRouter(createAppRoutes(), { initialEntries: [location] });

@@ -13,7 +13,7 @@ import { createAppRoutes } from '../router';
 import { type FakeAuthBloc, registerShell } from './testing/shell-fakes';
 
 // The chat screen needs the whole conversation graph; these cases are about the way to it.
-vi.mock('../home/home-screen', () => ({ HomeScreen: () => <main aria-label="chat" /> }));
+vi.mock('../chat-screen/home-screen', () => ({ HomeScreen: () => <main aria-label="chat" /> }));
 
 const failedStart = new AuthState({ error: AuthError.unknown });
 

@@ -1,4 +1,4 @@
-import type { MessageBubbleProps } from '../../message-bubble/message-bubble';
+import type { MessageBubbleProps } from '../message-bubble/message-bubble';
 
 /** The option ids every fake bubble offers as buttons; a test sets them. */
 export const offeredOptionIds: string[] = [];

@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 
-import { BottomSheet } from '../bottom-sheet';
+import { BottomSheet } from './bottom-sheet';
 
 export interface PermanentActionWarning {
   title: string;

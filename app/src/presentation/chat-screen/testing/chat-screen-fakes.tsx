@@ -2,25 +2,25 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, render } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 
-import { registry } from '../../../../core/registry';
-import { StateContainer } from '../../../../core/state-container';
-import { AuthState } from '../../../../domain/auth/bloc/auth-state';
-import { ChatBloc } from '../../../../domain/chat/bloc/chat-bloc';
-import type { ChatEvent } from '../../../../domain/chat/bloc/chat-event';
-import { ChatState } from '../../../../domain/chat/bloc/chat-state';
-import { AppThemes } from '../../../../domain/theme/app-themes';
-import { MemoryAssets } from '../../../../platform/assets/memory';
-import { MemoryAudioRecorder } from '../../../../platform/audio-recorder/memory';
-import type { MemoryDebugLog } from '../../../../platform/debug-log/memory';
-import type { MemoryFiles } from '../../../../platform/files/memory';
-import { MemoryMicrophonePermission } from '../../../../platform/microphone-permission/memory';
+import { registry } from '../../../core/registry';
+import { StateContainer } from '../../../core/state-container';
+import { AuthState } from '../../../domain/auth/bloc/auth-state';
+import { ChatBloc } from '../../../domain/chat/bloc/chat-bloc';
+import type { ChatEvent } from '../../../domain/chat/bloc/chat-event';
+import { ChatState } from '../../../domain/chat/bloc/chat-state';
+import { AppThemes } from '../../../domain/theme/app-themes';
+import { MemoryAssets } from '../../../platform/assets/memory';
+import { MemoryAudioRecorder } from '../../../platform/audio-recorder/memory';
+import type { MemoryDebugLog } from '../../../platform/debug-log/memory';
+import type { MemoryFiles } from '../../../platform/files/memory';
+import { MemoryMicrophonePermission } from '../../../platform/microphone-permission/memory';
 import {
   type MemoryPlatformServices,
   memoryPlatformServices,
-} from '../../../../platform/memory-platform-services';
-import { PlatformProvider } from '../../../platform-provider';
-import { registerShell } from '../../../splash/testing/shell-fakes';
-import { HomeScreenContent } from '../../home-screen-content';
+} from '../../../platform/memory-platform-services';
+import { PlatformProvider } from '../../platform-provider';
+import { registerShell } from '../../splash/testing/shell-fakes';
+import { HomeScreenContent } from '../home-screen-content';
 
 /** Stands in for the conversation: keeps every added event, publishes what it is told. */
 export class FakeChatBloc extends StateContainer<ChatState> {

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 
-import { BottomSheet } from '../bottom-sheet';
+import { BottomSheet } from './bottom-sheet';
 
 export interface RecordingSheetProps {
   open: boolean;

@@ -22,20 +22,17 @@ import {
   type PermissionStatus,
 } from '../../platform/microphone-permission/definitions';
 import { MemoryMicrophonePermission } from '../../platform/microphone-permission/memory';
-import { maxRecordingDuration } from './chat-screen/use-voice-recording';
-import { offeredOptionIds } from './chat-screen/testing/fake-message-bubble';
-import { fakeDocument } from './chat-screen/testing/fake-pdf-viewer';
-import { renderChatScreen } from './chat-screen/testing/chat-screen-fakes';
+import { maxRecordingDuration } from './use-voice-recording';
+import { offeredOptionIds } from './testing/fake-message-bubble';
+import { fakeDocument } from './testing/fake-pdf-viewer';
+import { renderChatScreen } from './testing/chat-screen-fakes';
 
 vi.mock('./message-bubble/message-bubble', async () => {
-  const { FakeMessageBubble } = await import('./chat-screen/testing/fake-message-bubble');
+  const { FakeMessageBubble } = await import('./testing/fake-message-bubble');
   return { MessageBubble: FakeMessageBubble };
 });
-vi.mock(
-  './chat-screen/emoji-picker-panel',
-  () => import('./chat-screen/testing/fake-emoji-picker-panel'),
-);
-vi.mock('./chat-screen/pdf-viewer', () => import('./chat-screen/testing/fake-pdf-viewer'));
+vi.mock('./emoji-picker-panel', () => import('./testing/fake-emoji-picker-panel'));
+vi.mock('./pdf-viewer', () => import('./testing/fake-pdf-viewer'));
 
 const composerField = () => screen.getByRole('textbox', { name: 'type_a_message' });
 const micButton = () => screen.getByRole('button', { name: 'record_voice_message' });

@@ -5,7 +5,7 @@ import { useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 
-import { argb } from '../../../domain/theme/argb';
+import { argb } from '../../domain/theme/argb';
 
 export interface ChatAppBarProps {
   text: (key: string) => string;

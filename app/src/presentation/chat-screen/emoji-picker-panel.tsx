@@ -5,8 +5,8 @@ import { useTheme } from '@mui/material/styles';
 import * as Picker from 'emoji-picker-react/primitives';
 import { useState } from 'react';
 
-import type { Preferences } from '../../../platform/preferences/definitions';
-import { usePlatform } from '../../platform-provider';
+import type { Preferences } from '../../platform/preferences/definitions';
+import { usePlatform } from '../platform-provider';
 
 const emojiPanelHeight = 250;
 const recentsKept = 28;

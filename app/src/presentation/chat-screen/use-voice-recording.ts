@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { reportError } from '../../../core/error-observer';
-import type { ChatBloc } from '../../../domain/chat/bloc/chat-bloc';
-import { AudioMessageRecorded } from '../../../domain/chat/bloc/chat-event';
+import { reportError } from '../../core/error-observer';
+import type { ChatBloc } from '../../domain/chat/bloc/chat-bloc';
+import { AudioMessageRecorded } from '../../domain/chat/bloc/chat-event';
 import {
   type AudioRecorder,
   voiceMessageRecordingSettings,
-} from '../../../platform/audio-recorder/definitions';
-import { AppSettingsUnavailableError } from '../../../platform/microphone-permission/definitions';
-import type { PlatformServices } from '../../../platform/platform-services';
+} from '../../platform/audio-recorder/definitions';
+import { AppSettingsUnavailableError } from '../../platform/microphone-permission/definitions';
+import type { PlatformServices } from '../../platform/platform-services';
 
 /** The longest voice message; when it is reached the recording is sent as if stop was pressed. */
 export const maxRecordingDuration = 30_000;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { AuthError } from '../../../domain/auth/bloc/auth-error';
+import { AuthError } from '../../domain/auth/bloc/auth-error';
 import { type AccountForm, isFormValid, validateAccountForm } from './account-form-rules';
 
 /** A form as the sheet holds it: the typed texts, and the password stored trimmed. */

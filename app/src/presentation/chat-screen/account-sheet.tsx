@@ -9,17 +9,17 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 
-import { useBlocListener, useBlocState } from '../../../core/bloc-react';
-import type { StateContainer } from '../../../core/state-container';
+import { useBlocListener, useBlocState } from '../../core/bloc-react';
+import type { StateContainer } from '../../core/state-container';
 import {
   type AuthEvent,
   ClearAuthErrorEvent,
   LoginEvent,
   RegisterEvent,
-} from '../../../domain/auth/bloc/auth-event';
-import type { AuthState } from '../../../domain/auth/bloc/auth-state';
+} from '../../domain/auth/bloc/auth-event';
+import type { AuthState } from '../../domain/auth/bloc/auth-state';
 import { type AccountFormErrors, isFormValid, validateAccountForm } from './account-form-rules';
-import { BottomSheet } from '../bottom-sheet';
+import { BottomSheet } from './bottom-sheet';
 
 /** What the account sheet needs of the session's state machine. */
 export type AccountSheetAuthBloc = StateContainer<AuthState> & { add(event: AuthEvent): void };

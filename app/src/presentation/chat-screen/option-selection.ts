@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../../../domain/chat/models/chat-message';
+import type { ChatMessage } from '../../domain/chat/models/chat-message';
 
 /**
  * The text a tapped answer option sends: its learning-language text, else its fluent-language

@@ -3,14 +3,14 @@ import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useCallback, useLayoutEffect, useRef } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 
-import { useBlocState } from '../../../core/bloc-react';
-import type { StateContainer } from '../../../core/state-container';
-import type { ChatState } from '../../../domain/chat/bloc/chat-state';
-import { type ChatMessage, ChatParticipantType } from '../../../domain/chat/models/chat-message';
-import { argb } from '../../../domain/theme/argb';
-import { formattedTime } from '../formatted-time';
-import { MessageBubble } from '../message-bubble/message-bubble';
-import { TypingIndicator } from '../typing-indicator';
+import { useBlocState } from '../../core/bloc-react';
+import type { StateContainer } from '../../core/state-container';
+import type { ChatState } from '../../domain/chat/bloc/chat-state';
+import { type ChatMessage, ChatParticipantType } from '../../domain/chat/models/chat-message';
+import { argb } from '../../domain/theme/argb';
+import { formattedTime } from './formatted-time';
+import { MessageBubble } from './message-bubble/message-bubble';
+import { TypingIndicator } from './typing-indicator';
 
 interface ListContext {
   indicatorShown: boolean;

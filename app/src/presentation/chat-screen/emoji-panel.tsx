@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { lazy, Suspense, useState } from 'react';
 
-import { reportError } from '../../../core/error-observer';
+import { reportError } from '../../core/error-observer';
 import { LoadFailureBoundary } from './load-failure-boundary';
 
 // Fetched when the panel is first opened, so that it does not weigh on start-up.

@@ -1,5 +1,5 @@
-import { AuthError } from '../../../domain/auth/bloc/auth-error';
-import { isValidEmail } from '../is-valid-email';
+import { AuthError } from '../../domain/auth/bloc/auth-error';
+import { isValidEmail } from './is-valid-email';
 
 /** The account sheet's fields as the rules read them; `password` is the stored, trimmed one. */
 export interface AccountForm {

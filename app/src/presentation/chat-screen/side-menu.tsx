@@ -11,9 +11,9 @@ import ListItemText from '@mui/material/ListItemText';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import type { ReactNode } from 'react';
 
-import { useBlocState } from '../../../core/bloc-react';
-import type { StateContainer } from '../../../core/state-container';
-import type { AuthState } from '../../../domain/auth/bloc/auth-state';
+import { useBlocState } from '../../core/bloc-react';
+import type { StateContainer } from '../../core/state-container';
+import type { AuthState } from '../../domain/auth/bloc/auth-state';
 
 export const privacyPolicyAsset = 'assets/privacy-policy.pdf';
 export const termsAndConditionsAsset = 'assets/terms-and-conditions.pdf';

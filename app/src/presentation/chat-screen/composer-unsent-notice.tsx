@@ -1,9 +1,9 @@
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
 import { useState } from 'react';
 
-import { useBlocListener } from '../../../core/bloc-react';
-import type { StateContainer } from '../../../core/state-container';
-import type { ChatState } from '../../../domain/chat/bloc/chat-state';
+import { useBlocListener } from '../../core/bloc-react';
+import type { StateContainer } from '../../core/state-container';
+import type { ChatState } from '../../domain/chat/bloc/chat-state';
 
 /** A state that carries a text whose send has just failed. */
 export const sendJustFailed = (previous: ChatState, next: ChatState): boolean =>

@@ -3,7 +3,7 @@ import { getDocument, GlobalWorkerOptions, type PDFDocumentProxy } from 'pdfjs-d
 import workerSrc from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { useEffect, useRef, useState } from 'react';
 
-import type { Files } from '../../../platform/files/definitions';
+import type { Files } from '../../platform/files/definitions';
 
 GlobalWorkerOptions.workerSrc = workerSrc;
 

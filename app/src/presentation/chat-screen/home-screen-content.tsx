@@ -9,25 +9,25 @@ import { ChatBloc } from '../../domain/chat/bloc/chat-bloc';
 import { TextMessageSubmitted } from '../../domain/chat/bloc/chat-event';
 import { usePlatform } from '../platform-provider';
 import { useLocalizedTexts } from '../use-localized-texts';
-import { AccountSheet } from './chat-screen/account-sheet';
-import { ChatAppBar } from './chat-screen/chat-app-bar';
-import { type ComposerText, deleteBeforeCursor, insertAtCursor } from './chat-screen/composer-text';
-import { ComposerUnsentNotice, restoreUnsentText } from './chat-screen/composer-unsent-notice';
-import { DocumentSheet, errorText, type OpenDocument } from './chat-screen/document-sheet';
-import { EmojiPanel } from './chat-screen/emoji-panel';
-import { MessageList } from './chat-screen/message-list';
-import { OpenSettingsDialog, SiteSettingsHelpDialog } from './chat-screen/open-settings-dialog';
-import { optionText } from './chat-screen/option-selection';
-import { RecordingSheet } from './chat-screen/recording-sheet';
+import { AccountSheet } from './account-sheet';
+import { ChatAppBar } from './chat-app-bar';
+import { type ComposerText, deleteBeforeCursor, insertAtCursor } from './composer-text';
+import { ComposerUnsentNotice, restoreUnsentText } from './composer-unsent-notice';
+import { DocumentSheet, errorText, type OpenDocument } from './document-sheet';
+import { EmojiPanel } from './emoji-panel';
+import { MessageList } from './message-list';
+import { OpenSettingsDialog, SiteSettingsHelpDialog } from './open-settings-dialog';
+import { optionText } from './option-selection';
+import { RecordingSheet } from './recording-sheet';
 import {
   type MenuAction,
   privacyPolicyAsset,
   SideMenu,
   termsAndConditionsAsset,
-} from './chat-screen/side-menu';
-import { TextComposer } from './chat-screen/text-composer';
-import { useVoiceRecording } from './chat-screen/use-voice-recording';
-import { type PermanentActionWarning, WarningSheet } from './chat-screen/warning-sheet';
+} from './side-menu';
+import { TextComposer } from './text-composer';
+import { useVoiceRecording } from './use-voice-recording';
+import { type PermanentActionWarning, WarningSheet } from './warning-sheet';
 import { MessageSheetHost } from './message-bubble/message-sheet-host';
 
 interface AuthSheetOpening {

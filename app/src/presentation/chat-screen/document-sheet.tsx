@@ -5,7 +5,7 @@ import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import { lazy, Suspense, useState } from 'react';
 
-import { usePlatform } from '../../platform-provider';
+import { usePlatform } from '../platform-provider';
 import { LoadFailureBoundary } from './load-failure-boundary';
 
 // Fetched when a document is first opened, so that the viewer does not weigh on start-up.
