@@ -16,7 +16,7 @@ import { measureServerThroughput } from './server-throughput.mjs';
 register();
 const { AppServer } = await import('../e2e/support/app-server.ts');
 const { findChromium, launchBrowser } = await import('../e2e/support/chromium.ts');
-const pageModules = await import('../e2e/faults/support/app-module-page.ts');
+const pageModules = await import('../e2e/support/app-module-page.ts');
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 

@@ -1,3 +1,4 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { languageCodeOf } from './language-code';
 import { WebDeviceLocale } from './web';
 
