@@ -164,7 +164,7 @@ export class CourseTutor implements Tutor {
         return Promise.resolve({ message, instructions: [], state: state(next) });
       }
       case 'moveOn': {
-        const answer = expectedAnswer(turn);
+        const answer = expectedAnswerOf(turn);
         const message = this.lineMessage(
           context,
           index,
@@ -270,7 +270,9 @@ export class CourseTutor implements Tutor {
 
     const answered = remember(progress, message.chatMessageId, turn.id);
     const match = matchAnswer(turn.expects, text, index);
-    if (match) {
+    // A question that takes any answer still hears a learner asking for help.
+    const asksInstead = request !== undefined && match?.answer === '*';
+    if (match && !asksInstead) {
       return reply(
         [instruction('CelebrateCorrectAnswer'), requestNext(AFTER_ANSWER_MS)],
         afterRightAnswer(index, answered, turn, match),
@@ -661,7 +663,7 @@ function afterRightAnswer(
  * The one answer a turn expects, named after a second wrong try: its first right option, else
  * its first accepted answer without blanks.
  */
-function expectedAnswer(turn: Turn): string {
+export function expectedAnswerOf(turn: Turn): string {
   const expects = turn.expects;
   if (!expects) return '';
   return (
