@@ -22,9 +22,15 @@ describe('the shipped content', () => {
     ]),
   ];
 
-  it('offers a Spanish and a French course from the onboarding', () => {
-    expect(content.onboarding.options.map((option) => option.course)).toEqual(['es', 'fr']);
-    expect(Object.keys(content.courses).sort()).toEqual(['es', 'fr']);
+  it('offers a Spanish, a French and a German course from the onboarding', () => {
+    expect(content.onboarding.options.map((option) => option.course)).toEqual(['es', 'fr', 'de']);
+    expect(Object.keys(content.courses).sort()).toEqual(['de', 'es', 'fr']);
+  });
+
+  it('has German lessons built as the others are, each ending in a celebration', () => {
+    const lessons = content.courses.de?.lessons ?? [];
+    expect(lessons.length).toBeGreaterThanOrEqual(3);
+    for (const lesson of lessons) expect(lesson.turns.at(-1)?.type).toBe('Celebration');
   });
 
   it.each(['es', 'fr'])(
@@ -37,7 +43,7 @@ describe('the shipped content', () => {
     },
   );
 
-  it.each(['es', 'fr'])(
+  it.each(['es', 'fr', 'de'])(
     '%s translates every message and highlight into each fluent language but its own',
     (language) => {
       const wanted = FLUENT_LANGUAGES.filter((code) => code !== language).sort();
@@ -59,7 +65,7 @@ describe('the shipped content', () => {
     },
   );
 
-  it.each(['es', 'fr'])(
+  it.each(['es', 'fr', 'de'])(
     '%s highlights words and phrases that stand as whole words in their message',
     (language) => {
       for (const [id, line] of linesOf(language)) {
@@ -78,7 +84,7 @@ describe('the shipped content', () => {
     },
   );
 
-  it.each(['es', 'fr'])(
+  it.each(['es', 'fr', 'de'])(
     '%s accepts every right option it offers as an answer, and no wrong one',
     (language) => {
       for (const turn of turnsOf(language)) {
@@ -99,7 +105,7 @@ describe('the shipped content', () => {
     expect(withWrongOptions.length).toBeGreaterThanOrEqual(7);
   });
 
-  it.each(['es', 'fr'])(
+  it.each(['es', 'fr', 'de'])(
     '%s has quizzes with two options, with three short options and with three long ones',
     (language) => {
       const optionSets = turnsOf(language).map((turn) => turn.expects?.options ?? []);
@@ -134,6 +140,7 @@ describe('the shipped content', () => {
     };
     collect(content.courses.fr, true);
     collect(content.courses.es, false);
+    collect(content.courses.de, false);
     collect(content.onboarding, false);
     for (const texts of Object.values(FEEDBACK.fr)) {
       if (typeof texts === 'string') french.push(texts);
@@ -151,7 +158,7 @@ describe('the shipped content', () => {
     expect(french.length).toBeGreaterThan(1000);
   });
 
-  it.each(['es', 'fr'])(
+  it.each(['es', 'fr', 'de'])(
     '%s asks only words it glosses or has taught by the lesson, and expects only taught words',
     (language) => {
       const course = content.courses[language]!;

@@ -90,6 +90,7 @@ describe('the course engine, as a learner uses it', () => {
     expect(onboarding?.clickableOptions.map((o) => o.fluentLanguageText)).toEqual([
       'Spanish',
       'French',
+      'German',
     ]);
 
     const audio = await server.request(
@@ -108,8 +109,8 @@ describe('the course engine, as a learner uses it', () => {
     expect(types(await learner.say('Klingon'))).toEqual(['RequestNextAiMessage']);
     const hint = (await learner.next()).chatMessage;
     expect(hint?.chatMessageType).toBe('Onboarding');
-    expect(hint?.fluentLanguageText?.value).toMatch(/Spanish or French/);
-    expect(hint?.clickableOptions).toHaveLength(2);
+    expect(hint?.fluentLanguageText?.value).toMatch(/Spanish, French or German/);
+    expect(hint?.clickableOptions).toHaveLength(3);
 
     const chosen = await learner.say(onboarding?.clickableOptions[0]?.learningLanguageText ?? '');
     expect(types(chosen)).toEqual(['RequestNextAiMessage']);
@@ -334,6 +335,7 @@ describe('the course engine in other languages', () => {
     expect(onboarding?.clickableOptions.map((o) => o.fluentLanguageText)).toEqual([
       'Spanisch',
       'Französisch',
+      'Deutsch',
     ]);
     await learner.say('Französisch');
     const question = await learner.nextQuestion();
@@ -565,6 +567,7 @@ describe('the course engine forgiving, helping and switching courses', () => {
     ['pt', 'não entendi', 'pt', 'Eu perguntei'],
     ['fr', 'Je ne comprends pas', 'fr', "Je t’ai demandé|Je t'ai demandé"],
     ['en', 'no entiendo', 'en', 'I asked'],
+    ['he', 'לא הבנתי', 'he', 'שאלתי'],
   ])(
     'a %s speaker writing %j has the question explained in %s, and asked again',
     async (fluent, asking, shown, opening) => {
@@ -641,5 +644,22 @@ describe('the course engine forgiving, helping and switching courses', () => {
     expect((await learner.nextQuestion()).learningLanguageText).toEqual(
       question.learningLanguageText,
     );
+  });
+
+  it('teaches German to a Hebrew speaker, forgiving a slip and checking German spelling', async () => {
+    const { learner, question } = await learnerAt('Deutsch', /Nachbarin/, 'he');
+    expect(question.fluentLanguageText?.isoCode).toBe('he');
+    const slip = await learner.say('Guten Morgn');
+    expect(types(slip)).toContain('CelebrateCorrectAnswer');
+    const note = await learner.next();
+    expect(note.chatMessage?.fluentLanguageText).toEqual({
+      value: 'נכון! רק כדאי לבדוק את האיות: "Guten Morgen".',
+      isoCode: 'he',
+    });
+
+    await learner.nextQuestion();
+    const reply = await learner.say('Gut, danke, und dir? Mir geht es wunderbarr.');
+    const analysed = await learner.analysed(reply.chatMessage, 'analyze-spelling-and-grammar');
+    expect(analysed.spellingCorrectionMessage).toMatch(/"wunderbarr".*"wunderbar"/);
   });
 });
