@@ -254,7 +254,7 @@ describe('the course engine, as a learner uses it', () => {
     expect(again.chatMessage?.learningLanguageText).toEqual(question.learningLanguageText);
   });
 
-  it('keeps a voice message playable under an unguessable name and asks for the answer in writing', async () => {
+  it('keeps a voice message playable under an unguessable name and asks for the answer in writing with the hint', async () => {
     const reply = await learner.call('POST', '/api/chat/message', {
       text: null,
       audioBase64: M4A.toString('base64'),
@@ -272,7 +272,10 @@ describe('the course engine, as a learner uses it', () => {
     expect(Buffer.from(await played.arrayBuffer())).toEqual(M4A);
     const heard = await learner.next();
     expect(heard.chatMessage?.fluentLanguageText?.value).toMatch(/heard your voice message/);
-    expect(types(heard)).toEqual([]);
+    expect(types(heard)).toEqual(['RequestNextAiMessage']);
+    const hint = await learner.next();
+    expect(hint.chatMessage?.chatMessageType).toBe('Hint');
+    expect(types(hint)).toEqual([]);
   });
 
   it("refuses another learner's messages, words, phrases and recordings, and removes them with the account", async () => {

@@ -157,7 +157,8 @@ export class CourseTutor implements Tutor {
     const attempt = { attempt: progress.attempt ?? '' };
     switch (progress.next) {
       case 'hint': {
-        const hint = index.hintAfter(turn);
+        // After a recording there is no written attempt to name.
+        const hint = progress.attempt === null ? turn.expects?.hint : index.hintAfter(turn);
         if (!hint) break;
         const message = this.lineMessage(context, index, hint, 'Hint', attempt);
         const next: Progress = { ...progress, next: 'turn', awaitingAnswer: true };
@@ -197,9 +198,14 @@ export class CourseTutor implements Tutor {
         return Promise.resolve(goOn(message, next, text));
       }
       case 'voice': {
-        const message = fluentMessage('Hint', FEEDBACK[language].voiceHeard);
-        const next: Progress = { ...progress, next: 'turn', awaitingAnswer: true };
-        return Promise.resolve({ message, instructions: [], state: state(next) });
+        // The hint follows, so that the learner sees what to type.
+        const text = FEEDBACK[language].voiceHeard;
+        const message = fluentMessage('Conversation', text);
+        return Promise.resolve({
+          message,
+          instructions: [instruction('RequestNextAiMessage', null, readingTime(text))],
+          state: state({ ...progress, next: 'hint' }),
+        });
       }
       default:
         break;
