@@ -601,6 +601,16 @@ describe('the course engine forgiving, helping and switching courses', () => {
     expect(help.chatMessage?.fluentLanguageText?.value).toContain(answer);
   });
 
+  it.each(['I do not understand', 'What is this app about?'])(
+    'takes an answer given while the learner still reads the reply to %j',
+    async (asking) => {
+      const { learner } = await learnerAt('Español', /vecina/);
+      await learner.say(asking);
+      await learner.next();
+      expect(types(await learner.say('Buenos días'))).toContain('CelebrateCorrectAnswer');
+    },
+  );
+
   it('replies to an open answer with what the learner said, among other words', async () => {
     const { learner } = await learnerAt('Español', /De dónde eres/);
     const reply = await learner.say('Hola, soy de Inglaterra, ¿y tú?');

@@ -185,7 +185,8 @@ export class CourseTutor implements Tutor {
       case 'offTopic': {
         const line = index.course.replies.offTopic;
         const message = this.lineMessage(context, index, line, 'Conversation');
-        return Promise.resolve(goOn(message, { ...progress, awaitingAnswer: false }, line.text));
+        // The question stays open: an answer while the learner reads this still counts.
+        return Promise.resolve(goOn(message, progress, line.text));
       }
       case 'help': {
         const text = this.help(index, turn, progress, language);
@@ -194,8 +195,7 @@ export class CourseTutor implements Tutor {
           ...this.emptyMessage(context, 'Hint'),
           fluentLanguageText: { value: text, isoCode: helpLanguage },
         };
-        const next: Progress = { ...progress, help: null, awaitingAnswer: false };
-        return Promise.resolve(goOn(message, next, text));
+        return Promise.resolve(goOn(message, { ...progress, help: null }, text));
       }
       case 'voice': {
         // The hint follows, so that the learner sees what to type.
