@@ -139,7 +139,10 @@ async function play(language, pass) {
       content.onboarding.options.find((c) => c.label === o.learningLanguageText)?.course ===
       language,
   );
-  await follow(await say(option.learningLanguageText));
+  // A course the onboarding does not offer is chosen by naming its language.
+  await follow(
+    await say(option?.learningLanguageText ?? content.requests.languageNames[language][0]),
+  );
 
   const course = content.courses[language];
   const turns = course.lessons.flatMap((lesson) => lesson.turns);

@@ -225,7 +225,10 @@ export class CourseTutor implements Tutor {
         text === null
           ? undefined
           : this.content.onboarding.options.find((o) => choosesOnboardingOption(o, text));
-      const chosen = option?.course ?? (request?.kind === 'learn' ? request.language : undefined);
+      const chosen =
+        option?.course ??
+        (request?.kind === 'learn' ? request.language : undefined) ??
+        (text === null ? undefined : this.requests.namedCourse(text, this.courseLanguages()));
       let next: Progress;
       if (chosen !== undefined) {
         this.spelling.warmUp(chosen);
