@@ -76,6 +76,12 @@ export function chatRoutes(
     return chat.nextMessage(user.userId, code);
   });
 
+  app.post('/api/chat/change-course', async (request) => {
+    const user = await authenticate(request);
+    const body = parseWith(analyzeBody, request.body);
+    return chat.changeCourse(user.userId, body.fluentLanguageIsoCode);
+  });
+
   for (const [path, analysis] of Object.entries(ANALYSES)) {
     app.post(`/api/chat/message/:id/${path}`, async (request) => {
       const user = await authenticate(request);

@@ -10,7 +10,7 @@ import {
   type ChatMessageInstruction,
   type Instruction,
 } from './chat-message.js';
-import type { Tutor, TutorContext } from './tutor.js';
+import type { Tutor, TutorContext, TutorTurn } from './tutor.js';
 
 export interface PostedMessage {
   text: string | null;
@@ -112,11 +112,11 @@ export class ChatService {
       if (open && waiting) return { chatMessage: waiting, instructions: open.instructions };
       const state = await this.store.tutorState(userId);
       const turn = await this.tutor.nextMessage(this.context(fluentLanguageIsoCode, state));
-      const openTurn: OpenTurn | null =
-        turn.message && !requestsNext(turn.instructions)
-          ? { messageId: turn.message.chatMessageId, instructions: turn.instructions }
-          : null;
-      await this.store.saveTurn(userId, { message: turn.message, state: turn.state, openTurn });
+      await this.store.saveTurn(userId, {
+        message: turn.message,
+        state: turn.state,
+        openTurn: this.openTurnOf(turn),
+      });
       return { chatMessage: turn.message, instructions: turn.instructions };
     });
   }
@@ -126,6 +126,20 @@ export class ChatService {
     const page = await this.store.history(userId, before, limit);
     if (!page) throw notFound();
     return page;
+  }
+
+  /** The question which course to follow, for the app's "Change course" entry. */
+  changeCourse(userId: string, fluentLanguageIsoCode: string): Promise<ChatMessageInstruction> {
+    return this.serialized(userId, async () => {
+      const state = await this.store.tutorState(userId);
+      const turn = this.tutor.askCourse(this.context(fluentLanguageIsoCode, state));
+      await this.store.saveTurn(userId, {
+        message: turn.message,
+        state: turn.state,
+        openTurn: this.openTurnOf(turn),
+      });
+      return { chatMessage: turn.message, instructions: turn.instructions };
+    });
   }
 
   /**
@@ -173,6 +187,13 @@ export class ChatService {
     const highlight = await this.store.findHighlight(userId, kind, id);
     if (!highlight) throw notFound();
     return this.synthesized(userId, id, highlight.value, highlight.languageCode);
+  }
+
+  /** The tutor's message that waits for the learner after this turn, if it is one that does. */
+  private openTurnOf(turn: TutorTurn): OpenTurn | null {
+    return turn.message && !requestsNext(turn.instructions)
+      ? { messageId: turn.message.chatMessageId, instructions: turn.instructions }
+      : null;
   }
 
   /** Runs one user's conversation steps one after another, so the tutor's state never forks. */

@@ -1,4 +1,5 @@
-import type { Course, Item, Line, Turn } from './content.js';
+import { editDistance, type KnownWords } from './answer-matching.js';
+import type { Course, Item, Line, Localized, Turn } from './content-schema.js';
 
 /** A word of a text and where it stands; apostrophes inside a word keep it whole ("m'appelle"). */
 export interface Token {
@@ -31,10 +32,24 @@ export interface Highlights {
   phrases: Item[];
 }
 
-/** A line the tutor says and, for the message that moves on, the answer put into it. */
+/** A line the tutor says and what was put into its placeholders, such as "{answer}". */
 export interface SpokenLine {
   line: Line;
-  answer: string | null;
+  values: Record<string, string>;
+}
+
+/** A line with placeholders, found back from a text that fills them in. */
+interface Template {
+  line: Line;
+  pattern: RegExp;
+  names: string[];
+}
+
+const PLACEHOLDER = /\{(\w+)\}/g;
+
+/** Puts `values` into the placeholders of `text`; a placeholder without a value stays. */
+export function fillIn(text: string, values: Record<string, string>): string {
+  return text.replace(PLACEHOLDER, (whole, name: string) => values[name] ?? whole);
 }
 
 // How often the course's English must use a word that the learning language also has.
@@ -45,36 +60,42 @@ const COMMON_ENGLISH_USES = 3;
 const LEARNING_KEYS = new Set(['text', 'value', 'label', 'examples', 'answers']);
 
 /** One course with the lookups the engine needs: turns by place and id, lines by text, word lists. */
-export class CourseIndex {
+export class CourseIndex implements KnownWords {
   private readonly turnsById = new Map<string, Turn>();
   private readonly linesByText = new Map<string, Line>();
-  private readonly moveOnPattern: RegExp;
+  private readonly templates: Template[] = [];
+  private readonly hints = new Map<Turn, Line>();
   /** Every highlighted item of the course, once per value, with the kind it first had. */
   readonly items = new Map<string, { item: Item; kind: 'word' | 'phrase' }>();
   /** Words of the English texts that never occur in the learning-language texts, with their use. */
   private readonly englishOnly = new Map<string, number>();
   /** The words of the course's learning-language texts, in lower case. */
   private readonly learningWords: Set<string>;
+  /** The same words without accents and apostrophes. */
+  private readonly plainWords: Set<string>;
 
   constructor(readonly course: Course) {
-    const { offTopic, finished, moveOn } = course.replies;
+    const { offTopic, finished, moveOn, notYet } = course.replies;
     for (const line of [offTopic, finished]) this.addLine(line);
+    this.addTemplate(moveOn);
     for (const lesson of course.lessons) {
       for (const turn of lesson.turns) {
         this.turnsById.set(turn.id, turn);
         this.addLine(turn);
-        if (turn.expects) this.addLine(turn.expects.hint);
+        if (!turn.expects) continue;
+        const hint = joinLines(notYet, turn.expects.hint);
+        this.hints.set(turn, hint);
+        this.addTemplate(hint);
+        if (turn.expects.reply) this.addTemplate(turn.expects.reply);
       }
     }
-    this.addItems(moveOn);
-    const [before = '', after = ''] = moveOn.text.split('{answer}');
-    this.moveOnPattern = new RegExp(`^${escape(before)}(.+)${escape(after)}$`, 'su');
 
     const english = new Map<string, number>();
     const learning = new Set<string>(Object.keys(course.glossary));
     collectWords(course, null, english, learning);
     for (const [word, uses] of english) if (!learning.has(word)) this.englishOnly.set(word, uses);
     this.learningWords = learning;
+    this.plainWords = new Set([...learning].map(lettersOf));
   }
 
   get language(): string {
@@ -96,12 +117,25 @@ export class CourseIndex {
     return { lesson: place.lesson + 1, turn: 0 };
   }
 
+  /** The hint after a wrong answer to `turn`: what the learner wrote is not it yet, and a help. */
+  hintAfter(turn: Turn): Line | undefined {
+    return this.hints.get(turn);
+  }
+
   /** The line a tutor message says, found by its learning-language text. */
   lineFor(text: string): SpokenLine | undefined {
     const line = this.linesByText.get(text);
-    if (line) return { line, answer: null };
-    const moveOn = this.moveOnPattern.exec(text);
-    return moveOn ? { line: this.course.replies.moveOn, answer: moveOn[1] ?? '' } : undefined;
+    if (line) return { line, values: {} };
+    for (const template of this.templates) {
+      const found = template.pattern.exec(text);
+      if (found) {
+        const values = Object.fromEntries(
+          template.names.map((name, i): [string, string] => [name, found[i + 1] ?? '']),
+        );
+        return { line: template.line, values };
+      }
+    }
+    return undefined;
   }
 
   /** The course's highlighted items that occur as whole words in `text`, phrases first. */
@@ -142,9 +176,15 @@ export class CourseIndex {
     return this.learningWords.has(word.toLowerCase());
   }
 
+  /** Whether the course writes `word`, compared without case, accents and apostrophes. */
+  knows(word: string): boolean {
+    return this.plainWords.has(lettersOf(word));
+  }
+
   /**
    * Words the course teaches that `word` is probably a slip of, closest first: compared without
-   * accents and apostrophes, one edit away for a word of up to three letters, two for a longer one.
+   * accents and apostrophes, one edit away for a word of up to three letters, two for a longer one;
+   * of two as close, the one that keeps more of the learner's letters in order.
    */
   closeWords(word: string): string[] {
     const written = lettersOf(word);
@@ -152,8 +192,23 @@ export class CourseIndex {
     return [...this.learningWords]
       .map((known) => ({ known, distance: editDistance(written, lettersOf(known), limit) }))
       .filter(({ distance }) => distance <= limit)
-      .sort((a, b) => a.distance - b.distance)
+      .map((close) => ({ ...close, kept: lettersInCommon(written, lettersOf(close.known)) }))
+      .sort((a, b) => a.distance - b.distance || b.kept - a.kept)
       .map(({ known }) => known);
+  }
+
+  private addTemplate(line: Line): void {
+    const names: string[] = [];
+    const source = line.text
+      .split(PLACEHOLDER)
+      .map((piece, i) => {
+        if (i % 2 === 0) return escape(piece);
+        names.push(piece);
+        return '(.+?)';
+      })
+      .join('');
+    this.templates.push({ line, pattern: new RegExp(`^${source}$`, 'su'), names });
+    this.addItems(line);
   }
 
   private addLine(line: Line): void {
@@ -173,24 +228,42 @@ export class CourseIndex {
   }
 }
 
+/** Two lines said as one message, in each language that both are translated into. */
+function joinLines(first: Line, second: Line): Line {
+  const translation: Record<string, string> = {};
+  for (const [code, value] of Object.entries(second.translation)) {
+    const before = first.translation[code as keyof Localized];
+    if (before && value) translation[code] = `${before} ${value}`;
+  }
+  const unique = (items: Item[]) =>
+    items.filter((item, i) => items.findIndex((other) => other.value === item.value) === i);
+  return {
+    text: `${first.text} ${second.text}`,
+    translation: { ...translation, en: `${first.translation.en} ${second.translation.en}` },
+    words: unique([...first.words, ...second.words]),
+    phrases: unique([...first.phrases, ...second.phrases]),
+  };
+}
+
 function lettersOf(word: string): string {
   return withoutAccents(word).replace(/['’]/g, '');
 }
 
-/** Levenshtein distance, given up as `limit + 1` once it must exceed `limit`. */
-function editDistance(a: string, b: string, limit: number): number {
-  if (Math.abs(a.length - b.length) > limit) return limit + 1;
-  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i += 1) {
-    const current = [i];
+/** The length of the longest sequence of letters that both words have in the same order. */
+function lettersInCommon(a: string, b: string): number {
+  let previous = new Array<number>(b.length + 1).fill(0);
+  for (const letter of a) {
+    const current = [0];
     for (let j = 1; j <= b.length; j += 1) {
-      const substitution = (previous[j - 1] ?? 0) + (a[i - 1] === b[j - 1] ? 0 : 1);
-      current.push(Math.min((previous[j] ?? 0) + 1, (current[j - 1] ?? 0) + 1, substitution));
+      current.push(
+        letter === b[j - 1]
+          ? (previous[j - 1] ?? 0) + 1
+          : Math.max(previous[j] ?? 0, current[j - 1] ?? 0),
+      );
     }
-    if (Math.min(...current) > limit) return limit + 1;
     previous = current;
   }
-  return previous[b.length] ?? limit + 1;
+  return previous[b.length] ?? 0;
 }
 
 function escape(text: string): string {

@@ -4,7 +4,7 @@ import type { z } from 'zod';
 import { chatReplySchema } from '../testing/chat-contract.js';
 import { TestServer, type TokenPair } from '../testing/test-server.js';
 import type { ChatMessage } from './chat-message.js';
-import { loadContent } from './content.js';
+import { loadContent } from './content-loader.js';
 import { CourseTutor } from './course-tutor.js';
 import type { Spelling, WordCheck } from './spelling.js';
 
@@ -108,7 +108,7 @@ describe('the course engine, as a learner uses it', () => {
     expect(types(await learner.say('Klingon'))).toEqual(['RequestNextAiMessage']);
     const hint = (await learner.next()).chatMessage;
     expect(hint?.chatMessageType).toBe('Onboarding');
-    expect(hint?.fluentLanguageText?.value).toMatch(/Spanish or French/);
+    expect(hint?.fluentLanguageText?.value).toMatch(/Spanish, French or German/);
     expect(hint?.clickableOptions).toHaveLength(2);
 
     const chosen = await learner.say(onboarding?.clickableOptions[0]?.learningLanguageText ?? '');
@@ -143,6 +143,7 @@ describe('the course engine, as a learner uses it', () => {
     expect(question.clickableOptions.map((o) => o.learningLanguageText)).toEqual([
       'Buenos días',
       'Hola, buenos días',
+      'Buenas noches',
     ]);
     expect(question.clickableOptions[0]?.fluentLanguageText).toBe('Good morning');
   });
@@ -252,7 +253,7 @@ describe('the course engine, as a learner uses it', () => {
     expect(again.chatMessage?.learningLanguageText).toEqual(question.learningLanguageText);
   });
 
-  it('keeps a voice message playable under an unguessable name and shows the hint', async () => {
+  it('keeps a voice message playable under an unguessable name and asks for the answer in writing with the hint', async () => {
     const reply = await learner.call('POST', '/api/chat/message', {
       text: null,
       audioBase64: M4A.toString('base64'),
@@ -268,7 +269,12 @@ describe('the course engine, as a learner uses it', () => {
     expect(url).toMatch(/^\/media\/[A-Za-z0-9_-]{24}\.m4a$/);
     const played = await fetch(server.url + url);
     expect(Buffer.from(await played.arrayBuffer())).toEqual(M4A);
-    expect((await learner.next()).chatMessage?.chatMessageType).toBe('Hint');
+    const heard = await learner.next();
+    expect(heard.chatMessage?.fluentLanguageText?.value).toMatch(/heard your voice message/);
+    expect(types(heard)).toEqual(['RequestNextAiMessage']);
+    const hint = await learner.next();
+    expect(hint.chatMessage?.chatMessageType).toBe('Hint');
+    expect(types(hint)).toEqual([]);
   });
 
   it("refuses another learner's messages, words, phrases and recordings, and removes them with the account", async () => {
@@ -382,7 +388,7 @@ describe('the course engine while a dictionary loads', () => {
     await learner.say('Español');
     expect(spelling.warmedUp).toEqual(['es']);
     await learner.nextQuestion();
-    const reply = await learner.say('holla');
+    const reply = await learner.say('hoolaa');
 
     const analysis = learner.analysed(reply.chatMessage, 'analyze-spelling-and-grammar');
     const hint = await learner.next();
@@ -487,5 +493,184 @@ describe('the analysis of what a learner writes', () => {
     expect(analysed.spellingCorrectionMessage === null).toBe(corrected === null);
     if (mixed) expect(analysed.explanationOfBilingualMessage).toMatch(mixed);
     else expect(analysed.explanationOfBilingualMessage).toBeNull();
+  });
+});
+
+describe('the course engine forgiving, helping and switching courses', () => {
+  const server = new TestServer();
+  const content = loadContent();
+  beforeAll(() => server.start());
+  afterAll(() => server.dispose());
+
+  const turns = Object.values(content.courses).flatMap((course) =>
+    course.lessons.flatMap((lesson) => lesson.turns),
+  );
+  /** A learner of `course` at the first question whose text matches `asked`, answering right before it. */
+  const learnerAt = async (course: string, asked: RegExp, fluent = 'en') => {
+    const learner = new Learner(server, await server.anonymousUser(), fluent);
+    await learner.next();
+    await learner.say(course);
+    for (let step = 0; step < 40; step += 1) {
+      const question = await learner.nextQuestion();
+      const text = question.learningLanguageText?.value ?? '';
+      if (asked.test(text)) return { learner, question };
+      const expects = turns.find((turn) => turn.text === text)?.expects;
+      const right = expects?.options.find((option) => !option.wrong)?.label ?? expects?.answers[0];
+      await learner.say((right ?? '').replaceAll('*', 'Ana'));
+    }
+    throw new Error(`never asked ${asked}`);
+  };
+
+  it('takes a one-letter slip as right and says which spelling to check', async () => {
+    const { learner } = await learnerAt('Español', /vecina/);
+    const reply = await learner.say('Buenos dais');
+    expect(types(reply)).toContain('CelebrateCorrectAnswer');
+    const analysed = await learner.analysed(reply.chatMessage, 'analyze-spelling-and-grammar');
+    expect(analysed.spellingCorrectionMessage).toMatch(/“dais”.*“días”/);
+    expect(analysed.correctedMessage).toBe('Buenos días');
+
+    const note = await learner.next();
+    expect(note.chatMessage?.chatMessageType).toBe('Correction');
+    expect(note.chatMessage?.fluentLanguageText).toEqual({
+      value: 'Right, but check the spelling: “Buenos días”.',
+      isoCode: 'en',
+    });
+    expect(types(note)).toEqual(['RequestNextAiMessage']);
+  });
+
+  it('gives a wrong option the hint naming it, then the one expected answer', async () => {
+    const { learner, question } = await learnerAt('Español', /vecina/);
+    const wrong = question.clickableOptions.find((o) => o.learningLanguageText === 'Buenas noches');
+    const tapped = await learner.say(wrong?.learningLanguageText ?? '');
+    expect(types(tapped)).toContain('CommiserateIncorrectAnswer');
+    const translated = await learner.analysed(tapped.chatMessage, 'translate');
+    expect(translated.fluentLanguageText?.value).toBe('Good night');
+
+    const hint = await learner.next();
+    expect(hint.chatMessage?.chatMessageType).toBe('Hint');
+    expect(hint.chatMessage?.learningLanguageText?.value).toMatch(/^«Buenas noches» todavía no/);
+    expect(hint.chatMessage?.fluentLanguageText?.value).toMatch(/^“Buenas noches” isn't/);
+    const retranslated = await learner.analysed(hint.chatMessage, 'translate');
+    expect(retranslated.fluentLanguageText).toEqual(hint.chatMessage?.fluentLanguageText);
+
+    await learner.say('Buenas tardes');
+    const moveOn = await learner.next();
+    expect(moveOn.chatMessage?.learningLanguageText?.value).toContain(
+      'la respuesta es «Buenos días», no «Buenas tardes»',
+    );
+  });
+
+  it.each([
+    ['de', 'Ich verstehe nicht', 'de', 'Ich habe gefragt'],
+    ['en', 'Sorry, I do not understand, can you help me?', 'en', 'I asked'],
+    ['en', '?', 'en', 'I asked'],
+    ['en', 'In German, please', 'de', 'Ich habe gefragt'],
+    ['pt', 'não entendi', 'pt', 'Eu perguntei'],
+    ['fr', 'Je ne comprends pas', 'fr', "Je t’ai demandé|Je t'ai demandé"],
+    ['en', 'no entiendo', 'en', 'I asked'],
+    ['he', 'לא הבנתי', 'he', 'שאלתי'],
+  ])(
+    'a %s speaker writing %j has the question explained in %s, and asked again',
+    async (fluent, asking, shown, opening) => {
+      const { learner, question } = await learnerAt('Español', /vecina/, fluent);
+      const reply = await learner.say(asking);
+      expect(types(reply)).not.toContain('CommiserateIncorrectAnswer');
+      expect(types(reply)).not.toContain('CelebrateCorrectAnswer');
+      const help = await learner.next();
+      const turn = turns.find((t) => t.text === question.learningLanguageText?.value);
+      const translation = turn?.translation[shown as 'en'] ?? '';
+      expect(help.chatMessage?.fluentLanguageText?.isoCode).toBe(shown);
+      expect(help.chatMessage?.fluentLanguageText?.value).toMatch(new RegExp(`^(${opening})`));
+      expect(help.chatMessage?.fluentLanguageText?.value).toContain(translation);
+      expect(types(help)).toEqual(['RequestNextAiMessage']);
+      const again = await learner.next();
+      expect(again.chatMessage?.learningLanguageText).toEqual(question.learningLanguageText);
+    },
+  );
+
+  it.each([
+    ['What does vecina mean?', '“vecina” means “neighbour”'],
+    ['¿Qué significa «buenos días»?', '“buenos días” means “good morning”'],
+    ['what does xyzzy mean', '“xyzzy” is not in the lessons yet'],
+  ])('answers %j from the course', async (asking, answer) => {
+    const { learner } = await learnerAt('Español', /vecina/);
+    await learner.say(asking);
+    const help = await learner.next();
+    expect(help.chatMessage?.fluentLanguageText?.value).toContain(answer);
+  });
+
+  it.each(['I do not understand', 'What is this app about?'])(
+    'takes an answer given while the learner still reads the reply to %j',
+    async (asking) => {
+      const { learner } = await learnerAt('Español', /vecina/);
+      await learner.say(asking);
+      await learner.next();
+      expect(types(await learner.say('Buenos días'))).toContain('CelebrateCorrectAnswer');
+    },
+  );
+
+  it('replies to an open answer with what the learner said, among other words', async () => {
+    const { learner } = await learnerAt('Español', /De dónde eres/);
+    const reply = await learner.say('Hola, soy de Inglaterra, ¿y tú?');
+    expect(types(reply)).toContain('CelebrateCorrectAnswer');
+    const said = await learner.next();
+    expect(said.chatMessage?.learningLanguageText?.value).toBe('¡Ah, de Inglaterra! ¡Genial!');
+    expect(said.chatMessage?.fluentLanguageText?.value).toBe('Oh, from Inglaterra! Great!');
+  });
+
+  it('switches course by a sentence or by the menu, and keeps the place in each', async () => {
+    const { learner, question } = await learnerAt('Español', /De dónde eres/);
+    expect(types(await learner.say('Quiero aprender francés'))).toContain('RequestNextAiMessage');
+    const switched = await learner.next();
+    expect(switched.chatMessage?.fluentLanguageText?.value).toBe("Let's go on with French!");
+    const french = await learner.nextQuestion();
+    expect(french.learningLanguageText?.isoCode).toBe('fr');
+    await learner.say('Bonjour');
+    const further = await learner.nextQuestion();
+
+    const asked = await learner.call('POST', '/api/chat/change-course', {
+      fluentLanguageIsoCode: 'en',
+    });
+    expect(asked.chatMessage?.chatMessageType).toBe('Onboarding');
+    expect(asked.chatMessage?.clickableOptions.map((o) => o.learningLanguageText)).toContain(
+      'Español',
+    );
+    await learner.say('Español');
+    await learner.next();
+    expect((await learner.nextQuestion()).learningLanguageText).toEqual(
+      question.learningLanguageText,
+    );
+
+    await learner.say('I want to learn French');
+    await learner.next();
+    expect((await learner.nextQuestion()).learningLanguageText).toEqual(
+      further.learningLanguageText,
+    );
+  });
+
+  it('goes on with the same question when the course menu gets no course for an answer', async () => {
+    const { learner, question } = await learnerAt('Français', /voisine/);
+    await learner.call('POST', '/api/chat/change-course', { fluentLanguageIsoCode: 'en' });
+    await learner.say('hmm');
+    expect((await learner.nextQuestion()).learningLanguageText).toEqual(
+      question.learningLanguageText,
+    );
+  });
+
+  it('teaches German to a Hebrew speaker, forgiving a slip and checking German spelling', async () => {
+    const { learner, question } = await learnerAt('Deutsch', /Nachbarin/, 'he');
+    expect(question.fluentLanguageText?.isoCode).toBe('he');
+    const slip = await learner.say('Guten Morgn');
+    expect(types(slip)).toContain('CelebrateCorrectAnswer');
+    const note = await learner.next();
+    expect(note.chatMessage?.fluentLanguageText).toEqual({
+      value: 'נכון! רק כדאי לבדוק את האיות: "Guten Morgen".',
+      isoCode: 'he',
+    });
+
+    await learner.nextQuestion();
+    const reply = await learner.say('Gut, danke, und dir? Mir geht es wunderbarr.');
+    const analysed = await learner.analysed(reply.chatMessage, 'analyze-spelling-and-grammar');
+    expect(analysed.spellingCorrectionMessage).toMatch(/"wunderbarr".*"wunderbar"/);
   });
 });

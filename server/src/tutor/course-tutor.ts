@@ -1,11 +1,16 @@
 import type { ChatMessage, ChatMessageText, ChatMessageType, Instruction } from './chat-message.js';
 import { blankMessage, instruction } from './chat-message.js';
 import {
-  FLUENT_LANGUAGES,
   choosesOnboardingOption,
   findMistake,
-  loadContent,
   matchAnswer,
+  sameText,
+  spelledAnswer,
+  type AnswerMatch,
+} from './answer-matching.js';
+import { loadContent } from './content-loader.js';
+import {
+  FLUENT_LANGUAGES,
   type Content,
   type FluentLanguage,
   type Item,
@@ -13,21 +18,23 @@ import {
   type Localized,
   type LocalizedList,
   type Turn,
-} from './content.js';
+} from './content-schema.js';
 import {
   CourseIndex,
+  fillIn,
   tokens,
   withoutAccents,
   type Highlights,
   type Place,
 } from './course-index.js';
 import { FEEDBACK, quoted } from './feedback-texts.js';
+import { LearnerRequests, type LearnerRequest } from './learner-requests.js';
 import {
   START,
   answeredTurn,
   readProgress,
   remember,
-  startCourse,
+  switchCourse,
   type Progress,
 } from './progress.js';
 import { HunspellSpelling, type Spelling } from './spelling.js';
@@ -71,6 +78,7 @@ function state(progress: Progress): TutorState {
  */
 export class CourseTutor implements Tutor {
   private readonly courses = new Map<string, CourseIndex>();
+  private readonly requests: LearnerRequests;
 
   constructor(
     private readonly content: Content,
@@ -79,6 +87,7 @@ export class CourseTutor implements Tutor {
     for (const course of Object.values(content.courses)) {
       this.courses.set(course.language, new CourseIndex(course));
     }
+    this.requests = new LearnerRequests(content.requests);
   }
 
   /** The engine over the shipped content, with the Hunspell dictionaries of the courses. */
@@ -98,8 +107,43 @@ export class CourseTutor implements Tutor {
   nextMessage(context: TutorContext): Promise<TutorTurn> {
     const progress = readProgress(context.state);
     const index = progress.course === null ? undefined : this.courses.get(progress.course);
-    if (!index) return Promise.resolve(this.onboarding(context, progress));
+    if (!index || progress.choosingCourse) {
+      return Promise.resolve(this.onboarding(context, progress));
+    }
     this.spelling.warmUp(index.language);
+    const language = fluentLanguageOf(context.fluentLanguageIsoCode);
+    const goOn = (message: ChatMessage, next: Progress, reading: string): TutorTurn => ({
+      message,
+      instructions: [instruction('RequestNextAiMessage', null, readingTime(reading))],
+      state: state({ ...next, next: 'turn' }),
+    });
+    const fluentMessage = (type: ChatMessageType, text: string): ChatMessage => ({
+      ...this.emptyMessage(context, type),
+      fluentLanguageText: { value: text, isoCode: language },
+    });
+    switch (progress.next) {
+      case 'spelling': {
+        const text = FEEDBACK[language].checkSpelling(progress.spelled ?? '');
+        return Promise.resolve(goOn(fluentMessage('Correction', text), progress, text));
+      }
+      case 'said': {
+        const reply = progress.said
+          ? index.turnById(progress.said.turn)?.expects?.reply
+          : undefined;
+        if (!reply || !progress.said) break;
+        const values = Object.fromEntries(
+          progress.said.captures.map((capture, i): [string, string] => [`${i + 1}`, capture]),
+        );
+        const message = this.lineMessage(context, index, reply, 'Celebration', values);
+        return Promise.resolve(goOn(message, progress, reply.text));
+      }
+      case 'switched': {
+        const text = FEEDBACK[language].switched(this.languageName(index.language, language));
+        return Promise.resolve(goOn(fluentMessage('Conversation', text), progress, text));
+      }
+      default:
+        break;
+    }
     const turn = index.turnAt(progress);
     if (!turn) {
       const message = this.lineMessage(
@@ -110,22 +154,27 @@ export class CourseTutor implements Tutor {
       );
       return Promise.resolve({ message, instructions: [], state: state(progress) });
     }
+    const attempt = { attempt: progress.attempt ?? '' };
     switch (progress.next) {
-      case 'hint':
-        if (turn.expects) {
-          const message = this.lineMessage(context, index, turn.expects.hint, 'Hint');
-          const next: Progress = { ...progress, next: 'turn', awaitingAnswer: true };
-          return Promise.resolve({ message, instructions: [], state: state(next) });
-        }
-        break;
+      case 'hint': {
+        // After a recording there is no written attempt to name.
+        const hint = progress.attempt === null ? turn.expects?.hint : index.hintAfter(turn);
+        if (!hint) break;
+        const message = this.lineMessage(context, index, hint, 'Hint', attempt);
+        const next: Progress = { ...progress, next: 'turn', awaitingAnswer: true };
+        return Promise.resolve({ message, instructions: [], state: state(next) });
+      }
       case 'moveOn': {
-        const answer = turn.expects ? expectedAnswer(turn) : '';
+        const answer = expectedAnswerOf(turn);
         const message = this.lineMessage(
           context,
           index,
           index.course.replies.moveOn,
           'Correction',
-          answer,
+          {
+            ...attempt,
+            answer,
+          },
         );
         return Promise.resolve({
           message,
@@ -136,11 +185,26 @@ export class CourseTutor implements Tutor {
       case 'offTopic': {
         const line = index.course.replies.offTopic;
         const message = this.lineMessage(context, index, line, 'Conversation');
-        const next: Progress = { ...progress, next: 'turn', awaitingAnswer: false };
+        // The question stays open: an answer while the learner reads this still counts.
+        return Promise.resolve(goOn(message, progress, line.text));
+      }
+      case 'help': {
+        const text = this.help(index, turn, progress, language);
+        const helpLanguage = fluentLanguageOf(progress.help?.language ?? language);
+        const message: ChatMessage = {
+          ...this.emptyMessage(context, 'Hint'),
+          fluentLanguageText: { value: text, isoCode: helpLanguage },
+        };
+        return Promise.resolve(goOn(message, { ...progress, help: null }, text));
+      }
+      case 'voice': {
+        // The hint follows, so that the learner sees what to type.
+        const text = FEEDBACK[language].voiceHeard;
+        const message = fluentMessage('Conversation', text);
         return Promise.resolve({
           message,
-          instructions: [instruction('RequestNextAiMessage', null, readingTime(line.text))],
-          state: state(next),
+          instructions: [instruction('RequestNextAiMessage', null, readingTime(text))],
+          state: state({ ...progress, next: 'hint' }),
         });
       }
       default:
@@ -155,15 +219,26 @@ export class CourseTutor implements Tutor {
     const index = progress.course === null ? undefined : this.courses.get(progress.course);
     const requestNext = (waitTime: number | null = null) =>
       instruction('RequestNextAiMessage', null, waitTime);
-    if (!index) {
+    const request = text === null ? undefined : this.requests.read(text, this.courseLanguages());
+    if (!index || progress.choosingCourse) {
       const option =
         text === null
           ? undefined
           : this.content.onboarding.options.find((o) => choosesOnboardingOption(o, text));
-      if (option) this.spelling.warmUp(option.course);
-      const next: Progress = option
-        ? startCourse(progress, option.course)
-        : { ...START, next: 'onboardingHint', answered: progress.answered };
+      const chosen =
+        option?.course ??
+        (request?.kind === 'learn' ? request.language : undefined) ??
+        (text === null ? undefined : this.requests.namedCourse(text, this.courseLanguages()));
+      let next: Progress;
+      if (chosen !== undefined) {
+        this.spelling.warmUp(chosen);
+        next = this.switchedTo(progress, chosen);
+      } else if (index) {
+        // Nothing chosen: the learner goes on where they were, with the question asked again.
+        next = { ...progress, choosingCourse: false, awaitingAnswer: false, next: 'turn' };
+      } else {
+        next = { ...START, next: 'onboardingHint', answered: progress.answered };
+      }
       return Promise.resolve({ instructions: [requestNext()], state: state(next) });
     }
     const analyses: Instruction[] =
@@ -173,28 +248,46 @@ export class CourseTutor implements Tutor {
             instruction('AnalyzeSpellingAndGrammar', message.chatMessageId),
             instruction('TranslateChatMessage', message.chatMessageId),
           ];
-    const turn = index.turnAt(progress);
     const reply = (instructions: Instruction[], next: Progress): Promise<TutorReply> =>
       Promise.resolve({ instructions: [...analyses, ...instructions], state: state(next) });
 
+    if (request?.kind === 'learn' && request.language !== index.language) {
+      this.spelling.warmUp(request.language);
+      return reply([requestNext(AFTER_ANSWER_MS)], this.switchedTo(progress, request.language));
+    }
+    const turn = index.turnAt(progress);
     // After the last lesson, writing again starts the course over.
-    if (!turn) return reply([requestNext(AFTER_ANSWER_MS)], startCourse(progress, index.language));
+    if (!turn) {
+      return reply([requestNext(AFTER_ANSWER_MS)], {
+        ...START,
+        course: index.language,
+        answered: progress.answered,
+        places: progress.places,
+      });
+    }
     if (!progress.awaitingAnswer || !turn.expects) {
+      if (request?.kind === 'meaning') {
+        return reply([requestNext(AFTER_ANSWER_MS)], this.helpFor(progress, request));
+      }
       return reply(
         [requestNext(AFTER_ANSWER_MS)],
         text === null ? progress : { ...progress, next: 'offTopic' },
       );
     }
-    // A recording cannot be checked yet: show what to type, without counting a try.
-    if (text === null) return reply([requestNext()], { ...progress, next: 'hint' });
+    // A recording cannot be checked yet: the learner is asked to write the answer too.
+    if (text === null) return reply([requestNext()], { ...progress, next: 'voice' });
 
     const answered = remember(progress, message.chatMessageId, turn.id);
-    if (matchAnswer(turn.expects, text)) {
+    const match = matchAnswer(turn.expects, text, index);
+    // A question that takes any answer still hears a learner asking for help.
+    const asksInstead = request !== undefined && match?.answer === '*';
+    if (match && !asksInstead) {
       return reply(
         [instruction('CelebrateCorrectAnswer'), requestNext(AFTER_ANSWER_MS)],
-        advance(index, answered),
+        afterRightAnswer(index, answered, turn, match),
       );
     }
+    if (request) return reply([requestNext(AFTER_ANSWER_MS)], this.helpFor(answered, request));
     if (!findMistake(turn.expects, text) && this.isOffTopic(index, text)) {
       return reply([requestNext(AFTER_ANSWER_MS)], { ...answered, next: 'offTopic' });
     }
@@ -202,8 +295,15 @@ export class CourseTutor implements Tutor {
     return reply([instruction('CommiserateIncorrectAnswer'), requestNext(AFTER_ANSWER_MS)], {
       ...answered,
       attempts,
+      attempt: text.trim(),
       next: attempts >= 2 ? 'moveOn' : 'hint',
     });
+  }
+
+  askCourse(context: TutorContext): TutorTurn {
+    const progress = readProgress(context.state);
+    const asking = progress.course === null ? progress : { ...progress, choosingCourse: true };
+    return this.onboarding(context, asking);
   }
 
   translate(context: TutorContext, message: ChatMessage): Promise<ChatMessage> {
@@ -217,27 +317,23 @@ export class CourseTutor implements Tutor {
       const translation = pick(spoken.line.translation, language);
       return Promise.resolve({
         ...message,
-        fluentLanguageText: {
-          ...translation,
-          value: translation.value.replaceAll('{answer}', spoken.answer ?? ''),
-        },
+        fluentLanguageText: { ...translation, value: fillIn(translation.value, spoken.values) },
       });
     }
-    const turn = this.answeredTurnOf(context, index, message);
-    const match = turn?.expects ? matchAnswer(turn.expects, text) : undefined;
-    if (turn?.expects && match) {
-      const expects = turn.expects;
+    const expects = this.answeredTurnOf(context, index, message)?.expects;
+    if (expects) {
       // A tapped option has a translation of its own, closer than the turn's general one.
-      const option = expects.options.find((o) =>
-        matchAnswer({ ...expects, answers: [o.label] }, text),
-      );
+      const option = expects.options.find((o) => sameText(o.label, text));
       if (option) {
         return Promise.resolve({ ...message, fluentLanguageText: pick(option.fluent, language) });
       }
-      const translation = pick(expects.answerTranslation, language);
-      let capture = 0;
-      const value = translation.value.replace(/\*/g, () => match.captures[capture++] ?? '');
-      return Promise.resolve({ ...message, fluentLanguageText: { ...translation, value } });
+      const match = matchAnswer(expects, text, index);
+      if (match) {
+        const translation = pick(expects.answerTranslation, language);
+        let capture = 0;
+        const value = translation.value.replace(/\*/g, () => match.captures[capture++] ?? '');
+        return Promise.resolve({ ...message, fluentLanguageText: { ...translation, value } });
+      }
     }
     return Promise.resolve({ ...message, fluentLanguageText: this.gloss(index, text, language) });
   }
@@ -252,12 +348,16 @@ export class CourseTutor implements Tutor {
     const language = fluentLanguageOf(context.fluentLanguageIsoCode);
     const feedback = FEEDBACK[language];
     const turn = this.answeredTurnOf(context, index, message);
-    const match = turn?.expects ? matchAnswer(turn.expects, text) : undefined;
+    const match = turn?.expects ? matchAnswer(turn.expects, text, index) : undefined;
+    const slips = match?.slips ?? [];
+    const slipOf = (word: string) =>
+      slips.find((slip) => slip.written.toLowerCase() === word.toLowerCase());
 
     // A capitalised word inside a sentence is taken as a name, which no dictionary knows,
     // unless it is an English word.
     const checked = tokens(text).filter(
       (token) =>
+        slipOf(token.word) !== undefined ||
         token.word[0] === token.word[0]?.toLowerCase() ||
         index.isEnglish(token.word, false) ||
         /^[\s¡¿"«“„]*$|[.!?…]\s*[¡¿"«“„]*$/u.test(text.slice(0, token.start)),
@@ -272,6 +372,12 @@ export class CourseTutor implements Tutor {
     results.forEach((result, position) => {
       const token = checked[position];
       if (!token) return;
+      // A slip in an answer taken as right: the answer's own word is the correction.
+      const slip = slipOf(token.word);
+      if (slip) {
+        misspelt.push({ ...token, suggestions: [slip.expected] });
+        return;
+      }
       if (index.isEnglish(token.word, result.correct)) {
         english.push(token.word);
         return;
@@ -354,7 +460,9 @@ export class CourseTutor implements Tutor {
         learningLanguageText: option.label,
       })),
     };
-    const next: Progress = { ...START, awaitingAnswer: true, answered: progress.answered };
+    const next: Progress = progress.choosingCourse
+      ? progress
+      : { ...START, awaitingAnswer: true, answered: progress.answered };
     return { message, instructions: [], state: state(next) };
   }
 
@@ -368,7 +476,7 @@ export class CourseTutor implements Tutor {
     const deferWords =
       WORDS_ON_ANALYSIS.has(turn.type) && turn.words.length + turn.phrases.length > 0;
     const message: ChatMessage = {
-      ...this.lineMessage(context, index, turn, turn.type, null, !deferWords),
+      ...this.lineMessage(context, index, turn, turn.type, {}, !deferWords),
       clickableOptions: (turn.expects?.options ?? []).map((option) => ({
         clickableOptionId: context.newId(),
         fluentLanguageText: pick(option.fluent, language).value,
@@ -391,16 +499,15 @@ export class CourseTutor implements Tutor {
     index: CourseIndex,
     line: Line,
     type: ChatMessageType,
-    answer: string | null = null,
+    values: Record<string, string> = {},
     withHighlights = true,
   ): ChatMessage {
     const language = fluentLanguageOf(context.fluentLanguageIsoCode);
     const translation = pick(line.translation, language);
-    const fill = (text: string) => (answer === null ? text : text.replaceAll('{answer}', answer));
     return {
       ...this.emptyMessage(context, type),
-      learningLanguageText: { value: fill(line.text), isoCode: index.language },
-      fluentLanguageText: { ...translation, value: fill(translation.value) },
+      learningLanguageText: { value: fillIn(line.text, values), isoCode: index.language },
+      fluentLanguageText: { ...translation, value: fillIn(translation.value, values) },
       ...(withHighlights ? this.highlights(context, index, line) : {}),
     };
   }
@@ -466,6 +573,64 @@ export class CourseTutor implements Tutor {
     return words.length > 0 && english.length * 2 > words.length;
   }
 
+  private courseLanguages(): ReadonlySet<string> {
+    return new Set(this.courses.keys());
+  }
+
+  /**
+   * The learner goes on in `course`: where they left it, or at its start. Choosing the course they
+   * follow asks its question again.
+   */
+  private switchedTo(progress: Progress, course: string): Progress {
+    if (course === progress.course) {
+      return { ...progress, choosingCourse: false, awaitingAnswer: false, next: 'turn' };
+    }
+    const next = switchCourse(progress, course);
+    return progress.course === null ? next : { ...next, next: 'switched' };
+  }
+
+  private helpFor(progress: Progress, request: LearnerRequest): Progress {
+    return {
+      ...progress,
+      next: 'help',
+      help: {
+        term: request.kind === 'meaning' ? request.term : null,
+        language: request.kind === 'inLanguage' ? request.language : null,
+      },
+    };
+  }
+
+  /** What a learner who asked for help reads: the word they asked about, or the question again. */
+  private help(
+    index: CourseIndex,
+    turn: Turn,
+    progress: Progress,
+    language: FluentLanguage,
+  ): string {
+    const helpLanguage = fluentLanguageOf(progress.help?.language ?? language);
+    const feedback = FEEDBACK[helpLanguage];
+    const term = progress.help?.term;
+    if (term) {
+      const plain = withoutAccents(term);
+      const item = [...index.items.values()].find(
+        ({ item: candidate }) => withoutAccents(candidate.value) === plain,
+      )?.item;
+      if (item) {
+        const meanings = pickList(item.translations, helpLanguage);
+        return `${feedback.means(term, meanings)} ${pick(item.explanation, helpLanguage).value}`;
+      }
+      const glossed = Object.entries(index.course.glossary).find(
+        ([word]) => withoutAccents(word) === plain,
+      )?.[1];
+      return glossed
+        ? feedback.means(term, pick(glossed, helpLanguage).value.split(/,\s*/))
+        : feedback.unknownTerm(term);
+    }
+    const question = pick(turn.translation, helpLanguage).value;
+    const hint = turn.expects ? pick(turn.expects.hint.translation, helpLanguage).value : '';
+    return feedback.explain(question, hint, (turn.expects?.options.length ?? 0) > 0);
+  }
+
   private gloss(index: CourseIndex, text: string, language: FluentLanguage): ChatMessageText {
     const { glossary } = index.course;
     const glossed = tokens(text).map((token) => {
@@ -478,15 +643,40 @@ export class CourseTutor implements Tutor {
 
 function advance(index: CourseIndex, progress: Progress): Progress {
   const place: Place = index.after(progress);
-  return { ...progress, ...place, attempts: 0, awaitingAnswer: false, next: 'turn' };
+  return {
+    ...progress,
+    ...place,
+    attempts: 0,
+    attempt: null,
+    awaitingAnswer: false,
+    next: 'turn',
+  };
 }
 
-/** The answer shown after a second wrong try: an option, else an accepted answer without blanks. */
-function expectedAnswer(turn: Turn): string {
+/** Past a right answer: its spelling to check, or what the learner said said back, else on. */
+function afterRightAnswer(
+  index: CourseIndex,
+  progress: Progress,
+  turn: Turn,
+  match: AnswerMatch,
+): Progress {
+  const next = advance(index, progress);
+  if (match.slips.length > 0) return { ...next, next: 'spelling', spelled: spelledAnswer(match) };
+  if (turn.expects?.reply) {
+    return { ...next, next: 'said', said: { turn: turn.id, captures: match.captures } };
+  }
+  return next;
+}
+
+/**
+ * The one answer a turn expects, named after a second wrong try: its first right option, else
+ * its first accepted answer without blanks.
+ */
+export function expectedAnswerOf(turn: Turn): string {
   const expects = turn.expects;
   if (!expects) return '';
   return (
-    expects.options[0]?.label ??
+    expects.options.find((option) => !option.wrong)?.label ??
     expects.answers.find((answer) => !answer.includes('*')) ??
     (expects.answers[0] ?? '').replaceAll('*', '…')
   );

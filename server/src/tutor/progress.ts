@@ -6,13 +6,32 @@ import type { TutorState } from './tutor.js';
 const REMEMBERED_ANSWERS = 50;
 
 /** What the learner is shown the next time the app asks for a tutor message. */
-const NEXT_MESSAGES = ['turn', 'hint', 'moveOn', 'offTopic', 'onboardingHint'] as const;
+const NEXT_MESSAGES = [
+  'turn',
+  'hint',
+  'moveOn',
+  'offTopic',
+  'onboardingHint',
+  /** A right answer with a slip: the spelling to check. */
+  'spelling',
+  /** A right answer to a turn that replies with what the learner said. */
+  'said',
+  /** The question explained, or a word, before the question is asked again. */
+  'help',
+  /** A recording, which cannot be checked yet: the answer asked for in writing too. */
+  'voice',
+  /** Another course chosen: a word that the lessons go on in it. */
+  'switched',
+] as const;
 
-const progressSchema = z.object({
-  /** The course being followed; null while the onboarding asks which one. */
-  course: z.string().nullable(),
+const placeSchema = z.object({
   lesson: z.number().int().min(0),
   turn: z.number().int().min(0),
+});
+
+const progressSchema = placeSchema.extend({
+  /** The course being followed; null while the onboarding asks which one. */
+  course: z.string().nullable(),
   /** Wrong answers given to the current turn. */
   attempts: z.number().int().min(0),
   /** Whether the current turn has been asked and waits for the learner's answer. */
@@ -20,6 +39,24 @@ const progressSchema = z.object({
   next: z.enum(NEXT_MESSAGES),
   /** Learner message id and the id of the turn it answered, newest last. */
   answered: z.array(z.tuple([z.string(), z.string()])),
+  /** The learner's last wrong answer to the current turn, named in the hint and the correction. */
+  attempt: z.string().nullable().default(null),
+  /** The answer as it is spelt, after a right answer with a slip. */
+  spelled: z.string().nullable().default(null),
+  /** The turn last answered right and what the learner put in its free parts. */
+  said: z
+    .object({ turn: z.string(), captures: z.array(z.string()) })
+    .nullable()
+    .default(null),
+  /** What the learner asked: a word to explain, or the language to explain the question in. */
+  help: z
+    .object({ term: z.string().nullable(), language: z.string().nullable() })
+    .nullable()
+    .default(null),
+  /** Whether the learner is choosing a course while following one. */
+  choosingCourse: z.boolean().default(false),
+  /** The places reached in the other courses, kept for when the learner comes back to them. */
+  places: z.record(z.string(), placeSchema).default({}),
 });
 
 export type Progress = z.infer<typeof progressSchema>;
@@ -32,6 +69,12 @@ export const START: Progress = {
   awaitingAnswer: false,
   next: 'turn',
   answered: [],
+  attempt: null,
+  spelled: null,
+  said: null,
+  help: null,
+  choosingCourse: false,
+  places: {},
 };
 
 /** The learner's place; a state the engine cannot read starts the learner again at the onboarding. */
@@ -40,8 +83,17 @@ export function readProgress(state: TutorState): Progress {
   return parsed.success ? parsed.data : START;
 }
 
-export function startCourse(progress: Progress, course: string): Progress {
-  return { ...START, course, answered: progress.answered };
+/**
+ * Goes on with `course` where the learner left it, or at its start; the place in the course left
+ * is kept for a return.
+ */
+export function switchCourse(progress: Progress, course: string): Progress {
+  const places = { ...progress.places };
+  if (progress.course !== null) {
+    places[progress.course] = { lesson: progress.lesson, turn: progress.turn };
+  }
+  const { [course]: place = { lesson: 0, turn: 0 }, ...others } = places;
+  return { ...START, ...place, course, answered: progress.answered, places: others };
 }
 
 export function remember(progress: Progress, messageId: string, turnId: string): Progress {

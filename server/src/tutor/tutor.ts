@@ -35,6 +35,11 @@ export interface Tutor {
   voiceMessageText(context: TutorContext): ChatMessageText;
   /** The tutor's next message for the learner. */
   nextMessage(context: TutorContext): Promise<TutorTurn>;
+  /**
+   * Asks the learner which course to follow, keeping their place in each; the answer to it
+   * switches, as does a sentence such as "I want to learn French".
+   */
+  askCourse(context: TutorContext): TutorTurn;
   /** The instructions that follow a message the learner typed or recorded. */
   replyToUserMessage(context: TutorContext, message: ChatMessage): Promise<TutorReply>;
   translate(context: TutorContext, message: ChatMessage): Promise<ChatMessage>;
