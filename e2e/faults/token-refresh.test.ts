@@ -23,7 +23,10 @@ const accessTokenSeconds = 3;
 const refreshPath = '/api/authentication/refresh-token';
 
 describe('an expired access token in the browser', () => {
-  const app = useAppAndBrowser({ env: { ACCESS_TOKEN_TTL_SECONDS: String(accessTokenSeconds) } });
+  // No grace for a refresh token used again: here the second holder is a thief, not a lost reply.
+  const app = useAppAndBrowser({
+    env: { ACCESS_TOKEN_TTL_SECONDS: String(accessTokenSeconds), REFRESH_REUSE_GRACE_SECONDS: '0' },
+  });
   const { server } = app;
   const secrets = new SecretWatch();
   let context: BrowserContext;
