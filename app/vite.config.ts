@@ -1,28 +1,30 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 
+import { checkBackendUrl } from './src/build/backend-url.ts';
+import { backendPolicyPlugin } from './src/build/backend-policy-plugin.ts';
 import { precompressPlugin } from './src/build/precompress-plugin.ts';
 import { serviceWorkerPlugin } from './src/service-worker/vite-plugin.ts';
 
-/** A backend URL must be https, except on this machine's loopback; unset means the page's own origin. */
-export function checkBackendUrl(value: string | undefined): void {
-  if (!value) return;
-  let url: URL;
+/** The build's backend origin; a setting it cannot use stops the build with one line. */
+function backendOriginOf(mode: string): string | undefined {
   try {
-    url = new URL(value);
-  } catch {
-    throw new Error(`VITE_BACKEND_URL is not a URL: ${value}`);
-  }
-  const loopback = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
-    throw new Error(`VITE_BACKEND_URL must be https unless it is loopback: ${value}`);
+    return checkBackendUrl(loadEnv(mode, process.cwd(), 'VITE_').VITE_BACKEND_URL);
+  } catch (error) {
+    process.stderr.write(`${(error as Error).message}\n`);
+    process.exit(1);
   }
 }
 
 export default defineConfig(({ mode }) => {
-  checkBackendUrl(loadEnv(mode, process.cwd(), 'VITE_').VITE_BACKEND_URL);
+  const backendOrigin = backendOriginOf(mode);
   return {
-    plugins: [react(), serviceWorkerPlugin(), precompressPlugin()],
+    plugins: [
+      react(),
+      serviceWorkerPlugin(),
+      precompressPlugin(),
+      backendPolicyPlugin(backendOrigin),
+    ],
     build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
     server: { host: '127.0.0.1' },
   };

@@ -4,7 +4,7 @@ import { register } from 'tsx/esm/api';
 
 register();
 const { generateRichTextSpans } =
-  await import('../app/src/presentation/home/rich-text/generate-rich-text-spans.ts');
+  await import('../app/src/presentation/chat-screen/rich-text/generate-rich-text-spans.ts');
 
 const WARM_UP = 500;
 const PASSES = 5000;

@@ -23,13 +23,17 @@ import { ChatMessage } from './domain/chat/models/chat-message';
 import { ChatMessageBlocFactory } from './domain/chat-message/bloc/chat-message-bloc-factory';
 import { LanguageService } from './domain/language/language-service';
 import { ThemeCubit } from './domain/theme/cubit/theme-cubit';
-import { GetItService, platformServices } from './get-it-service';
-import { HomeScreenContent } from './presentation/home/home-screen-content';
+import { GetItService, preparePlatformServices } from './get-it-service';
+import { PlatformProvider } from './presentation/platform-provider';
+import { HomeScreenContent } from './presentation/chat-screen/home-screen-content';
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
 
+let platform;
+
 export async function fill(messages) {
-  await GetItService.configureDependencies(platformServices());
+  platform = await preparePlatformServices();
+  await GetItService.configureDependencies(platform);
   await registry.get(LanguageService).setLocalizedTexts();
   const repository = registry.get(ChatRepository);
   for (const json of messages) repository.addChatMessage(ChatMessage.fromJson(json));
@@ -41,12 +45,14 @@ export async function open(newestIndex) {
   const theme = registry.get(ThemeCubit).state;
   const started = performance.now();
   createRoot(document.getElementById('root')).render(
-    <CacheProvider value={createCache({ key: 'css' })}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <HomeScreenContent />
-      </ThemeProvider>
-    </CacheProvider>,
+    <PlatformProvider platform={platform}>
+      <CacheProvider value={createCache({ key: 'css' })}>
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          <HomeScreenContent />
+        </ThemeProvider>
+      </CacheProvider>
+    </PlatformProvider>,
   );
   while (!document.querySelector('[data-index="' + newestIndex + '"] p')) await frame();
   await frame();

@@ -1,9 +1,11 @@
 // Plays every course end to end through the chat endpoints, as the app would: it follows each
 // RequestNextAiMessage, answers every question, runs the analyses the tutor asks for, and checks
-// every reply against the app's reading rules. Each course is played twice: once answering right
-// (tapping the options in turn, else typing an accepted answer), once answering wrong twice. It
-// prints how many turns each pass got through, every turn that offered no way forward and every
-// right answer that the tutor corrected.
+// every reply against the app's reading rules. Each course is played in five passes: answering
+// right (tapping the right options in turn, else typing an accepted answer), with a typo in a
+// typed answer, wrong twice, by a wrong option first where a question offers one, and asking for
+// help first. It prints the lessons and tutor turns of each course, how many turns each pass got
+// through and how many of them took its way of answering, every turn that offered no way forward
+// and every right answer that the tutor corrected.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +13,7 @@ import { join } from 'node:path';
 const { register } = await import('tsx/esm/api');
 register();
 const { buildServer } = await import('../server/src/app.ts');
-const { loadContent } = await import('../server/src/tutor/content.ts');
+const { loadContent } = await import('../server/src/tutor/content-loader.ts');
 const { chatReplySchema } = await import('../server/src/testing/chat-contract.ts');
 
 const FILLER = 'Ana';
@@ -25,6 +27,8 @@ const server = await buildServer({
   dataDir,
   appDir: null,
   authRateLimit: { max: 1000, windowMs: 60_000 },
+  // The player answers as fast as the server replies, far faster than a learner types.
+  chatPostLimit: { max: 100_000, windowMs: 60_000 },
 });
 const origin = await server.listen({ host: '127.0.0.1', port: 0 });
 
@@ -48,14 +52,57 @@ async function newLearner() {
 }
 
 function rightAnswer(expects, visit) {
-  if (expects.options.length > 0) return expects.options[visit % expects.options.length].label;
+  const right = expects.options.filter((option) => !option.wrong);
+  if (right.length > 0) return right[visit % right.length].label;
   return (
     expects.answers.find((answer) => !answer.includes('*')) ??
     expects.answers[0].replaceAll('*', FILLER)
   );
 }
 
-async function play(language, wrong) {
+/** A typed answer with two neighbouring letters swapped in its longest word, if it has one to slip in. */
+function withTypo(expects) {
+  const typed = expects.answers.find(
+    (answer) => !answer.includes('*') && /\p{L}{5,}/u.test(answer),
+  );
+  if (!typed) return null;
+  const longest = [...typed.matchAll(/\p{L}+/gu)].sort((a, b) => b[0].length - a[0].length)[0];
+  const word = longest[0];
+  const at = Math.floor(word.length / 2);
+  const slipped = word.slice(0, at - 1) + word[at] + word[at - 1] + word.slice(at + 1);
+  if (slipped === word) return null;
+  return typed.slice(0, longest.index) + slipped + typed.slice(longest.index + word.length);
+}
+
+const HELP = "I don't understand";
+
+/**
+ * What the learner sends as their `attempt`-th message to a question, by the pass: the answer
+ * and what the tutor must do with it.
+ */
+function answerFor(pass, expects, attempt, visit) {
+  const right = { text: rightAnswer(expects, visit), judged: 'right' };
+  switch (pass) {
+    case 'typo': {
+      const typo = attempt === 0 ? withTypo(expects) : null;
+      return typo ? { text: typo, judged: 'typo' } : right;
+    }
+    case 'wrong twice':
+      // A question that takes any answer has no wrong one.
+      if (expects.answers.includes('*')) return right;
+      return attempt < 2 ? { text: WRONG, judged: 'wrong' } : null;
+    case 'wrong option': {
+      const wrong = expects.options.find((option) => option.wrong);
+      return attempt === 0 && wrong ? { text: wrong.label, judged: 'wrong option' } : right;
+    }
+    case 'help':
+      return attempt === 0 ? { text: HELP, judged: 'help' } : right;
+    default:
+      return right;
+  }
+}
+
+async function play(language, pass) {
   const token = await newLearner();
   const say = (text) =>
     call(token, 'POST', '/api/chat/message', {
@@ -94,16 +141,21 @@ async function play(language, wrong) {
       content.onboarding.options.find((c) => c.label === o.learningLanguageText)?.course ===
       language,
   );
-  await follow(await say(option.learningLanguageText));
+  // A course the onboarding does not offer is chosen by naming its language.
+  await follow(
+    await say(option?.learningLanguageText ?? content.requests.languageNames[language][0]),
+  );
 
   const course = content.courses[language];
   const turns = course.lessons.flatMap((lesson) => lesson.turns);
   const byText = new Map(turns.map((turn) => [turn.text, turn]));
   const passed = new Set();
+  const taken = new Set();
   const stuck = [];
   const rightButCorrected = [];
   let current = null;
   let steps = 0;
+  let attempt = 0;
   let visits = 0;
   for (let guard = 0; guard < turns.length * MAX_STEPS_PER_TURN; guard += 1) {
     const reply = await next();
@@ -118,6 +170,7 @@ async function play(language, wrong) {
       if (current) passed.add(current.id);
       current = turn;
       steps = 0;
+      attempt = 0;
     }
     steps += 1;
     if (steps > MAX_STEPS_PER_TURN) {
@@ -129,15 +182,28 @@ async function play(language, wrong) {
       stuck.push(`${current?.id ?? text}: asks nothing and does not go on`);
       break;
     }
-    const answer = wrong && steps <= 2 ? WRONG : rightAnswer(current.expects, visits);
-    visits += 1;
-    const answered = await say(answer);
-    const kinds = answered.instructions.map((instruction) => instruction.type);
-    if (!wrong && !kinds.includes('CelebrateCorrectAnswer')) {
-      stuck.push(`${current.id}: "${answer}" is not taken as right`);
+    const answer = answerFor(pass, current.expects, attempt, visits);
+    if (!answer) {
+      stuck.push(`${current.id}: waits after a second wrong answer`);
+      break;
     }
+    attempt += 1;
+    visits += 1;
+    const answered = await say(answer.text);
+    const kinds = answered.instructions.map((instruction) => instruction.type);
+    const celebrated = kinds.includes('CelebrateCorrectAnswer');
+    const commiserated = kinds.includes('CommiserateIncorrectAnswer');
+    const asExpected = {
+      right: celebrated,
+      typo: celebrated,
+      wrong: commiserated,
+      'wrong option': commiserated,
+      help: !celebrated && !commiserated,
+    }[answer.judged];
+    if (!asExpected) stuck.push(`${current.id}: "${answer.text}" is not taken as ${answer.judged}`);
+    else if (answer.judged !== 'right') taken.add(current.id);
     if (!(await follow(answered))) {
-      stuck.push(`${current.id}: nothing follows the answer "${answer}"`);
+      stuck.push(`${current.id}: nothing follows the answer "${answer.text}"`);
       break;
     }
     const corrected = analyses.find(
@@ -146,25 +212,43 @@ async function play(language, wrong) {
         m.grammarCorrectionMessage ||
         m.explanationOfBilingualMessage,
     );
-    if (!wrong && corrected) rightButCorrected.push(`${current.id}: "${answer}" gets corrections`);
+    if (answer.judged === 'right' && corrected) {
+      rightButCorrected.push(`${current.id}: "${answer.text}" gets corrections`);
+    }
   }
-  return { total: turns.length, passed: passed.size, stuck, corrected: rightButCorrected };
+  return {
+    total: turns.length,
+    passed: passed.size,
+    taken: taken.size,
+    stuck,
+    corrected: rightButCorrected,
+  };
 }
 
 let failures = 0;
+const PASSES = ['right', 'typo', 'wrong twice', 'wrong option', 'help'];
 try {
-  for (const language of Object.keys(content.courses)) {
-    for (const wrong of [false, true]) {
+  for (const [language, course] of Object.entries(content.courses)) {
+    const questions = course.lessons.flatMap((lesson) => lesson.turns).filter((t) => t.expects);
+    const total = course.lessons.reduce((sum, lesson) => sum + lesson.turns.length, 0);
+    console.log(
+      `${language}: ${course.lessons.length} lessons, ${total} tutor turns, ${questions.length} of them questions`,
+    );
+    for (const pass of PASSES) {
       const started = performance.now();
-      const { total, passed, stuck, corrected } = await play(language, wrong);
+      const result = await play(language, pass);
       const seconds = ((performance.now() - started) / 1000).toFixed(1);
-      const way = wrong ? 'answering wrong twice' : 'answering right';
+      const takenBy =
+        pass === 'right'
+          ? ''
+          : `; ${result.taken} questions answered ${pass === 'help' ? 'after asking for help' : pass === 'typo' ? 'with a typo' : pass === 'wrong twice' ? 'wrong twice' : 'by a wrong option'}`;
       console.log(
-        `${language}, ${way}: ${passed} of ${total} turns passed in ${seconds} s; ${stuck.length} without a way forward` +
-          (wrong ? '' : `; ${corrected.length} right answers corrected`),
+        `  answering ${pass}: ${result.passed} of ${result.total} turns passed in ${seconds} s${takenBy}; ` +
+          `${result.stuck.length} without a way forward; ${result.corrected.length} right answers corrected`,
       );
-      for (const line of [...stuck, ...corrected]) console.log(`  ${line}`);
-      failures += stuck.length + corrected.length + (passed === total ? 0 : 1);
+      for (const line of [...result.stuck, ...result.corrected]) console.log(`    ${line}`);
+      failures +=
+        result.stuck.length + result.corrected.length + (result.passed === result.total ? 0 : 1);
     }
   }
 } finally {

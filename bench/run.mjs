@@ -9,6 +9,7 @@ import { measureFirstTutorBubble } from './first-tutor-bubble.mjs';
 import { measureHighlighting } from './highlighting.mjs';
 import { measureInitialJavaScript } from './initial-javascript.mjs';
 import { measureLighthouse } from './lighthouse.mjs';
+import { measureLoginUnderAttack } from './login-under-attack.mjs';
 import { measureLongConversation } from './long-conversation.mjs';
 import { measureModelTurn } from './model-turn.mjs';
 import { measureServerThroughput } from './server-throughput.mjs';
@@ -16,7 +17,7 @@ import { measureServerThroughput } from './server-throughput.mjs';
 register();
 const { AppServer } = await import('../e2e/support/app-server.ts');
 const { findChromium, launchBrowser } = await import('../e2e/support/chromium.ts');
-const pageModules = await import('../e2e/faults/support/app-module-page.ts');
+const pageModules = await import('../e2e/support/app-module-page.ts');
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -95,6 +96,25 @@ row(
   `course engine ${turnLine(modelTurn.course.wall)}`,
   `+${ms(modelTurn.model.wall.p50 - modelTurn.course.wall.p50)} at p50`,
   '',
+);
+
+say('logins under attack');
+const logins = await measureLoginUnderAttack();
+const loginLine = (r) =>
+  `p50 ${ms(r.p50)}, p99 ${ms(r.p99)}` + (r.refused ? `, ${r.refused}/${r.logins} refused` : '');
+row(
+  `one learner's login, ${logins.attackers} addresses guessing its password`,
+  loginLine(logins.underAttack),
+  `no attack ${loginLine(logins.quiet)}`,
+  ratio(logins.underAttack.p99 / logins.quiet.p50),
+  '<= 2.5 (one check ahead at most)',
+);
+row(
+  'login: unknown e-mail vs wrong password (median)',
+  ms(logins.unknownEmailMs),
+  ms(logins.wrongPasswordMs),
+  ratio(logins.unknownEmailMs / logins.wrongPasswordMs),
+  'close to 1',
 );
 
 const server = new AppServer();

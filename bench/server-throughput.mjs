@@ -3,13 +3,14 @@
 // event loop. Bounded: a fixed number of requests per target over a fixed number of connections,
 // and a time limit for the whole run. Prints rates, their ratio and latency percentiles; bench/run.mjs
 // takes the same figures from `measureServerThroughput`.
-import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
+
+import { startChildServer } from './child-server.mjs';
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 20000);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
@@ -22,7 +23,12 @@ async function serve() {
   const { buildServer } = await import('../server/src/app.ts');
   const { default: Fastify } = await import('fastify');
   const dataDir = mkdtempSync(join(tmpdir(), 'parlino-bench-'));
-  const tutor = await buildServer({ dataDir, appDir: null });
+  // The learners of the load all come from this machine's one address.
+  const tutor = await buildServer({
+    dataDir,
+    appDir: null,
+    anonymousUserLimit: { max: 10_000, windowMs: 60_000 },
+  });
   const hello = Fastify({ logger: false });
   hello.get('/hello', () => ({ hello: 'world' }));
   const tutorUrl = await tutor.listen({ host: '127.0.0.1', port: 0 });
@@ -82,17 +88,9 @@ export async function measureServerThroughput({
   requests = REQUESTS,
   connections = CONNECTIONS,
 } = {}) {
-  const child = fork(fileURLToPath(import.meta.url), ['serve'], { stdio: 'inherit' });
-  const limit = setTimeout(() => {
-    process.stderr.write('bench: time limit reached\n');
-    child.kill('SIGKILL');
-    process.exit(1);
-  }, TIME_LIMIT_MS);
+  const { child, urls, stop } = await startChildServer(import.meta.url, TIME_LIMIT_MS);
+  const { tutorUrl, helloUrl } = urls;
   try {
-    const { tutorUrl, helloUrl } = await new Promise((resolve, reject) => {
-      child.once('message', resolve);
-      child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
-    });
     // One learner per connection: a learner's own requests are answered in turn, by design.
     const tokens = await Promise.all(
       Array.from({ length: connections }, async () => {
@@ -118,8 +116,7 @@ export async function measureServerThroughput({
     const { sockets } = await new Promise((resolve) => child.once('message', resolve));
     return { requests, connections, baseline, measured, sockets };
   } finally {
-    clearTimeout(limit);
-    child.send('stop');
+    stop();
   }
 }
 

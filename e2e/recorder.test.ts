@@ -1,47 +1,16 @@
-import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { describe, expect, it } from 'vitest';
 
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { useAppAndBrowser } from './support/app-and-browser.js';
+import { bundleAppModule, serveScriptPage } from './support/app-module-page.js';
+import { openPhonePage } from './support/chromium.js';
 
-import { launchBrowser, openPhonePage } from './support/chromium.js';
-
-const appDir = fileURLToPath(new URL('../app/', import.meta.url));
-
-/** The part of the app's Vite that this check uses, to serve the app's sources as modules. */
-interface DevServer {
-  listen(): Promise<unknown>;
-  close(): Promise<void>;
-}
-interface Vite {
-  createServer(config: object): Promise<DevServer>;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        address && typeof address === 'object'
-          ? resolve(address.port)
-          : reject(new Error('No port')),
-      );
-    });
-  });
-}
-
+// The app's own web adapters, bundled from its sources into a page of the tutor server's origin.
 const pageModules = `
-  import { WebAudioRecorder } from '/src/platform/audio-recorder/web.ts';
-  import { voiceMessageRecordingSettings } from '/src/platform/audio-recorder/definitions.ts';
-  import { WebFiles } from '/src/platform/files/web.ts';
-  import { WebMicrophonePermission } from '/src/platform/microphone-permission/web.ts';
-  import { WebAudioPlayer } from '/src/platform/audio-player/web.ts';
-  window.parlinoMedia = {
-    WebAudioRecorder, voiceMessageRecordingSettings, WebFiles, WebMicrophonePermission, WebAudioPlayer,
-  };
+  export { WebAudioRecorder } from './platform/audio-recorder/web';
+  export { voiceMessageRecordingSettings } from './platform/audio-recorder/definitions';
+  export { WebFiles } from './platform/files/web';
+  export { WebMicrophonePermission } from './platform/microphone-permission/web';
+  export { WebAudioPlayer } from './platform/audio-player/web';
 `;
 
 /** What the page reports after recording with Chromium's fake microphone. */
@@ -61,37 +30,13 @@ interface Outcome {
 }
 
 describe('voice recording in the browser', () => {
-  let browser: Browser;
-  let server: DevServer;
-  let origin = '';
-
-  beforeAll(async () => {
-    const vitePath = createRequire(`${appDir}package.json`).resolve('vite');
-    const vite = (await import(pathToFileURL(vitePath).href)) as Vite;
-    const port = await freePort();
-    server = await vite.createServer({
-      root: appDir,
-      configFile: `${appDir}vite.config.ts`,
-      logLevel: 'error',
-      server: { host: '127.0.0.1', port, strictPort: true },
-      optimizeDeps: { noDiscovery: true, include: [] },
-    });
-    await server.listen();
-    origin = `http://127.0.0.1:${port}`;
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const app = useAppAndBrowser();
 
   it('records, writes, plays and deletes a voice message, and releases the microphone', async () => {
-    const { context, page } = await openPhonePage(browser);
-    // A packaged file gives the page this origin (a secure context) without starting the app.
-    await page.goto(`${origin}/assets/parlino-logo.png`);
-    // The app's own web adapters, served by Vite as modules.
-    await page.addScriptTag({ type: 'module', content: pageModules });
+    const { context, page } = await openPhonePage(app.browser);
+    // A page of the server's origin (a secure context) that holds the adapters, not the app.
+    const script = await bundleAppModule(pageModules, 'parlinoMedia');
+    await page.goto(await serveScriptPage(context, app.server.url, '/recorder-check', script));
     await page.waitForFunction(() => 'parlinoMedia' in window);
 
     const outcome = await page.evaluate(async (): Promise<Outcome> => {

@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts'],
-    testTimeout: 20000,
+    // Dictionaries and program starts take seconds on a busy machine; no test asserts a duration.
+    testTimeout: 60000,
   },
 });

@@ -7,25 +7,13 @@ import { Instruction, InstructionType } from './domain/chat/models/instruction';
 import { ChatMessageBlocFactory } from './domain/chat-message/bloc/chat-message-bloc-factory';
 import { chatMessage } from './domain/chat-message/testing/chat-fakes';
 import { GetItService } from './get-it-service';
-import { setDebugLog } from './platform/debug-log';
-import { MemoryDebugLog } from './platform/debug-log/memory';
-import { MemoryDeviceLocale } from './platform/device-locale/memory';
-import { MemoryHttpClient } from './platform/http-client/memory';
-import { MemorySecureStorage } from './platform/secure-storage/memory';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { memoryPlatformServices } from './platform/memory-platform-services';
+import { settle } from './core/testing/settle';
 
 describe('GetItService and the conversation', () => {
   beforeEach(async () => {
     registry.reset();
-    setDebugLog(new MemoryDebugLog());
-    const store = new Map<string, string>();
-    await GetItService.configureDependencies({
-      baseUrl: 'https://tutor.test',
-      createHttpClient: () => new MemoryHttpClient(),
-      openSecureStorage: () => new MemorySecureStorage(store),
-      deviceLocale: new MemoryDeviceLocale('en'),
-    });
+    await GetItService.configureDependencies(memoryPlatformServices());
   });
 
   it('has the conversation follow the one repository from start-up on, before any lookup of it', async () => {

@@ -1,30 +1,18 @@
+import { afterEach, describe, expect, it } from 'vitest';
 import { QuorvelApi } from './api/quorvel-api';
 import { registry } from './core/registry';
 import { LanguageRepository } from './data/repositories/language-repository';
 import { LanguageService } from './domain/language/language-service';
-import { backendBaseUrl, GetItService, type PlatformServices } from './get-it-service';
+import { backendBaseUrl, GetItService } from './get-it-service';
 import { MemoryDeviceLocale } from './platform/device-locale/memory';
-import { jsonResponse, MemoryHttpClient } from './platform/http-client/memory';
-import { MemorySecureStorage } from './platform/secure-storage/memory';
+import { jsonResponse } from './platform/http-client/memory';
+import { memoryPlatformServices } from './platform/memory-platform-services';
+import { PlatformServicesToken } from './platform/platform-services';
 import { BaseUrlToken, HttpClientToken } from './tokens';
 
 function memoryPlatform() {
-  const http = new MemoryHttpClient();
-  const store = new Map<string, string>();
-  const counts = { httpClients: 0, storageHandles: 0 };
-  const platform: PlatformServices = {
-    baseUrl: 'https://tutor.test',
-    createHttpClient: () => {
-      counts.httpClients += 1;
-      return http;
-    },
-    openSecureStorage: () => {
-      counts.storageHandles += 1;
-      return new MemorySecureStorage(store);
-    },
-    deviceLocale: new MemoryDeviceLocale('de'),
-  };
-  return { platform, http, counts };
+  const platform = memoryPlatformServices({ deviceLocale: new MemoryDeviceLocale('de') });
+  return { platform, http: platform.httpClient };
 }
 
 afterEach(() => {
@@ -32,17 +20,15 @@ afterEach(() => {
 });
 
 describe('GetItService.configureDependencies', () => {
-  it('creates one HTTP client, and later lookups return the instances made at start-up', async () => {
-    const { platform, counts } = memoryPlatform();
+  it('registers the facilities it was given, and later lookups return the instances made at start-up', async () => {
+    const { platform } = memoryPlatform();
 
     await GetItService.configureDependencies(platform);
-    const madeAtStartUp = { ...counts };
 
-    expect(madeAtStartUp.httpClients).toBe(1);
+    expect(registry.get(PlatformServicesToken)).toBe(platform);
     expect(registry.get(QuorvelApi)).toBe(registry.get(QuorvelApi));
     expect(registry.get(LanguageRepository)).toBe(registry.get(LanguageRepository));
     expect(registry.get(LanguageService)).toBe(registry.get(LanguageService));
-    expect(counts).toEqual(madeAtStartUp);
     expect(registry.get(BaseUrlToken)).toBe('https://tutor.test');
   });
 

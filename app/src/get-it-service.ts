@@ -13,30 +13,10 @@ import { ChatMessageBlocFactory } from './domain/chat-message/bloc/chat-message-
 import { InstructionHandlerService } from './domain/instruction-handler/instruction-handler-service';
 import { LanguageService } from './domain/language/language-service';
 import { ThemeCubit } from './domain/theme/cubit/theme-cubit';
-import type { DeviceLocale } from './platform/device-locale/definitions';
-import { NativeDeviceLocale } from './platform/device-locale/native';
-import { WebDeviceLocale } from './platform/device-locale/web';
-import { files } from './platform/files';
-import type { Files } from './platform/files/definitions';
-import type { HttpClient } from './platform/http-client/definitions';
-import { FetchHttpClient } from './platform/http-client/web';
-import type { SecureStorage } from './platform/secure-storage/definitions';
-import { NativeSecureStorage } from './platform/secure-storage/native';
-import { WebSecureStorage } from './platform/secure-storage/web';
+import { type PlatformServices, PlatformServicesToken } from './platform/platform-services';
+import { webPlatformServices } from './platform/web-platform-services';
 import { createAppRouter } from './presentation/router';
 import { BaseUrlToken, HttpClientToken, RouterToken } from './tokens';
-
-/** What the device offers the composition root; tests pass in-memory adapters. */
-export interface PlatformServices {
-  /** The backend's origin, without a trailing slash. */
-  baseUrl: string;
-  createHttpClient(): HttpClient;
-  /** A new handle on the one secure store of the device. */
-  openSecureStorage(): SecureStorage;
-  deviceLocale: DeviceLocale;
-  /** The temporary directory; unset means the one of the platform the app runs on. */
-  files?: Files;
-}
 
 /** The build's backend URL, or the page's own origin when the tutor server serves the app. */
 export function backendBaseUrl(
@@ -46,22 +26,15 @@ export function backendBaseUrl(
   return (configured || origin).replace(/\/+$/, '');
 }
 
-/** The adapters of this platform: the device's own facilities in the native shells. */
-export function platformServices(): PlatformServices {
-  const native = Capacitor.isNativePlatform();
-  return {
-    baseUrl: backendBaseUrl(),
-    createHttpClient: () => new FetchHttpClient(),
-    openSecureStorage: native ? () => new NativeSecureStorage() : () => new WebSecureStorage(),
-    deviceLocale: native ? new NativeDeviceLocale() : new WebDeviceLocale(),
-  };
-}
-
-/** The adapters, once the native device language (only readable asynchronously) is known. */
+/**
+ * The facilities of the platform the app runs on: the one place that tells a native shell from a
+ * browser. The native adapters are fetched only in the shells, so that the web bundle does not
+ * carry them.
+ */
 export async function preparePlatformServices(): Promise<PlatformServices> {
-  const platform = platformServices();
-  if (platform.deviceLocale instanceof NativeDeviceLocale) await platform.deviceLocale.init();
-  return platform;
+  if (!Capacitor.isNativePlatform()) return webPlatformServices(backendBaseUrl());
+  const { nativePlatformServices } = await import('./platform/native-platform-services');
+  return nativePlatformServices(backendBaseUrl());
 }
 
 /**
@@ -69,16 +42,18 @@ export async function preparePlatformServices(): Promise<PlatformServices> {
  * fixed order; eager ones look up their dependencies, which creates those at start-up.
  */
 export const GetItService = {
-  configureDependencies(platform: PlatformServices = platformServices()): Promise<void> {
+  configureDependencies(platform: PlatformServices): Promise<void> {
+    registry.registerSingleton(PlatformServicesToken, platform);
     registry.registerSingleton(BaseUrlToken, platform.baseUrl);
-    registry.registerLazySingleton(HttpClientToken, () => platform.createHttpClient());
+    registry.registerSingleton(HttpClientToken, platform.httpClient);
     registry.registerLazySingleton(
       QuorvelApi,
       () =>
         new QuorvelApi(
           platform.baseUrl,
           registry.get(HttpClientToken),
-          platform.openSecureStorage(),
+          platform.secureStorage,
+          platform.sessionLock,
         ),
     );
     registry.registerLazySingleton(
@@ -98,8 +73,10 @@ export const GetItService = {
       () =>
         new AuthService(
           registry.get(AuthRepository),
-          platform.openSecureStorage(),
-          platform.files ?? files,
+          platform.secureStorage,
+          platform.files,
+          platform.preferences,
+          platform.sessionLock,
         ),
     );
     registry.registerLazySingleton(
@@ -122,7 +99,7 @@ export const GetItService = {
       new AuthBloc(
         registry.get(AuthService),
         registry.get(InstructionHandlerService),
-        platform.openSecureStorage(),
+        platform.secureStorage,
       ),
     );
     registry.registerSingleton(
@@ -137,6 +114,7 @@ export const GetItService = {
           registry.get(ChatRepository),
           registry.get(ChatService),
           registry.get(InstructionHandlerService),
+          platform.debugLog,
         ),
     );
     registry.registerLazySingleton(RouterToken, () => createAppRouter());

@@ -1,18 +1,13 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 
 import type * as GetItServiceModule from './get-it-service';
-import type { PlatformServices } from './get-it-service';
 import { MemoryDeviceLocale } from './platform/device-locale/memory';
-import { jsonResponse, MemoryHttpClient } from './platform/http-client/memory';
-import { MemorySecureStorage } from './platform/secure-storage/memory';
+import { jsonResponse } from './platform/http-client/memory';
+import { memoryPlatformServices } from './platform/memory-platform-services';
 
-const http = new MemoryHttpClient();
-const platform: PlatformServices = {
-  baseUrl: 'https://tutor.test',
-  createHttpClient: () => http,
-  openSecureStorage: () => new MemorySecureStorage(),
-  deviceLocale: new MemoryDeviceLocale('de'),
-};
+const platform = memoryPlatformServices({ deviceLocale: new MemoryDeviceLocale('de') });
+const http = platform.httpClient;
 
 const textsPath = '/api/language/localized-texts/de';
 const germanTexts = jsonResponse(200, [

@@ -5,7 +5,6 @@ import { registry } from './core/registry';
 import { LanguageService } from './domain/language/language-service';
 import { retryLocalizedTexts } from './domain/language/retry-localized-texts';
 import { GetItService, preparePlatformServices } from './get-it-service';
-import { registerServiceWorker } from './platform/service-worker/register-service-worker';
 import { ParlinoApp } from './presentation/parlino-app';
 import { loadHomeScreen } from './presentation/router';
 import { RouterToken } from './tokens';
@@ -20,21 +19,22 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   const root = createRoot(container);
-  await GetItService.configureDependencies(await preparePlatformServices());
+  const platform = await preparePlatformServices();
+  void platform.registerOfflineShell();
+  await GetItService.configureDependencies(platform);
   const languageService = registry.get(LanguageService);
   try {
     await languageService.setLocalizedTexts();
   } catch {
     // The app stays usable with keys as texts; the screens redraw once a later load succeeds.
-    retryLocalizedTexts(languageService);
+    retryLocalizedTexts(languageService, platform.onlineEvents);
   }
   const router = registry.get(RouterToken);
   root.render(
     <StrictMode>
-      <ParlinoApp router={router} />
+      <ParlinoApp router={router} platform={platform} />
     </StrictMode>,
   );
 }
 
 void main();
-void registerServiceWorker();

@@ -1,15 +1,13 @@
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { AppServer } from '../support/app-server.js';
-import { launchBrowser } from '../support/chromium.js';
+import { useAppAndBrowser } from '../support/app-and-browser.js';
 import {
   bubbleTexts,
   composer,
   countRequests,
   openFaultContext,
   sendText,
-  sleep,
   waitForBubbles,
 } from './support/journey.js';
 import { SecretWatch } from './support/secret-watch.js';
@@ -72,18 +70,16 @@ const corruptions: [string, Corruption][] = [
 ];
 
 describe('malformed replies to a sent message', () => {
-  const server = new AppServer();
+  const app = useAppAndBrowser();
+  const { server } = app;
   const secrets = new SecretWatch();
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   let corruption: Corruption | undefined;
   let before: string[] = [];
 
   beforeAll(async () => {
-    await server.start();
-    browser = await launchBrowser();
-    context = await openFaultContext(browser);
+    context = await openFaultContext(app.browser);
     secrets.watch(context);
     page = await context.newPage();
     await page.route('**/api/chat/message', async (route: Route) => {
@@ -100,8 +96,6 @@ describe('malformed replies to a sent message', () => {
   });
 
   afterAll(async () => {
-    await browser.close();
-    await server.dispose();
     expect(await secrets.foundIn(server.output)).toEqual([]);
     expect(await secrets.foundIn(secrets.consoleLines.join('\n'))).toEqual([]);
   });
@@ -112,8 +106,8 @@ describe('malformed replies to a sent message', () => {
     const replied = page.waitForResponse('**/api/chat/message');
     await sendText(page, 'Spanish');
     await replied;
-    // The reply is read and dropped at once; give the app a moment to show anything it kept.
-    await sleep(300);
+    // Giving the message back to the learner is the app's last step with a dropped reply.
+    await expect.poll(() => composer(page).inputValue()).toBe('Spanish');
 
     expect(await bubbleTexts(page).allTextContents()).toEqual(before);
     expect(tutorRequests.count).toBe(0);

@@ -1,8 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { AppServer } from '../support/app-server.js';
-import { launchBrowser } from '../support/chromium.js';
+import { useAppAndBrowser } from '../support/app-and-browser.js';
 import { bubbleTexts, cspViolations, openFaultContext, waitForBubbles } from './support/journey.js';
 import { SecretWatch } from './support/secret-watch.js';
 
@@ -49,16 +48,14 @@ async function expectNoMarkupFromTexts(page: Page): Promise<void> {
 }
 
 describe('texts, words and options that hold markup and script links', () => {
-  const server = new AppServer();
+  const app = useAppAndBrowser();
+  const { server } = app;
   const secrets = new SecretWatch();
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
 
   beforeAll(async () => {
-    await server.start();
-    browser = await launchBrowser();
-    context = await openFaultContext(browser);
+    context = await openFaultContext(app.browser);
     secrets.watch(context);
     page = await context.newPage();
     let first = true;
@@ -83,8 +80,6 @@ describe('texts, words and options that hold markup and script links', () => {
   });
 
   afterAll(async () => {
-    await browser.close();
-    await server.dispose();
     expect(await secrets.foundIn(server.output)).toEqual([]);
     expect(await secrets.foundIn(secrets.consoleLines.join('\n'))).toEqual([]);
   });

@@ -1,8 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { AppServer } from '../support/app-server.js';
-import { launchBrowser } from '../support/chromium.js';
+import { useAppAndBrowser } from '../support/app-and-browser.js';
 import {
   bubbleTexts,
   cspViolations,
@@ -135,9 +134,9 @@ async function waitForNewConversation(page: Page, said: string): Promise<void> {
 }
 
 describe('what the device keeps after logout, data clearing and account deletion', () => {
-  const server = new AppServer();
+  const suite = useAppAndBrowser();
+  const { server } = suite;
   const secrets = new SecretWatch();
-  let browser: Browser;
   let context: BrowserContext;
   let app: Page;
   let sessionPage: Page;
@@ -162,10 +161,8 @@ describe('what the device keeps after logout, data clearing and account deletion
   }
 
   beforeAll(async () => {
-    await server.start();
-    browser = await launchBrowser();
     // The service worker runs, as on a learner's device, so its caches are checked too.
-    context = await openFaultContext(browser, { serviceWorkers: 'allow' });
+    context = await openFaultContext(suite.browser, { serviceWorkers: 'allow' });
     secrets.watch(context);
     secrets.add(password);
     app = await context.newPage();
@@ -175,8 +172,6 @@ describe('what the device keeps after logout, data clearing and account deletion
   });
 
   afterAll(async () => {
-    await browser.close();
-    await server.dispose();
     expect(await secrets.foundIn(server.output)).toEqual([]);
     expect(await secrets.foundIn(secrets.consoleLines.join('\n'))).toEqual([]);
   });

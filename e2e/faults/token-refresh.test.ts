@@ -1,46 +1,44 @@
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext } from 'playwright-core';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { AppServer } from '../support/app-server.js';
-import { launchBrowser } from '../support/chromium.js';
+import { useAppAndBrowser } from '../support/app-and-browser.js';
 import {
   bubbleTexts,
   composer,
   countRequests,
   openFaultContext,
   sendText,
-  sleep,
   waitForBubbles,
 } from './support/journey.js';
 import { SecretWatch } from './support/secret-watch.js';
-import { onSessionPage, openSessionPage, tokenClaims } from './support/session-page.js';
+import {
+  onSessionPage,
+  openSessionPage,
+  tokenClaims,
+  untilExpired,
+} from './support/session-page.js';
 
 // Short-lived access tokens, so that a test can wait for one to expire.
 const accessTokenSeconds = 3;
-const untilExpired = () => sleep((accessTokenSeconds + 1.2) * 1000);
 const refreshPath = '/api/authentication/refresh-token';
 
 describe('an expired access token in the browser', () => {
-  const server = new AppServer({ env: { ACCESS_TOKEN_TTL_SECONDS: String(accessTokenSeconds) } });
+  // No grace for a refresh token used again: here the second holder is a thief, not a lost reply.
+  const app = useAppAndBrowser({
+    env: { ACCESS_TOKEN_TTL_SECONDS: String(accessTokenSeconds), REFRESH_REUSE_GRACE_SECONDS: '0' },
+  });
+  const { server } = app;
   const secrets = new SecretWatch();
-  let browser: Browser;
   let context: BrowserContext;
 
-  beforeAll(async () => {
-    await server.start();
-    browser = await launchBrowser();
-  });
-
   beforeEach(async () => {
-    context = await openFaultContext(browser);
+    context = await openFaultContext(app.browser);
     secrets.watch(context);
   });
 
   afterEach(() => context.close());
 
   afterAll(async () => {
-    await browser.close();
-    await server.dispose();
     expect(secrets.count).toBeGreaterThan(0);
     // The server logs every request, refreshes included, so the check below reads a real log.
     expect(server.output).toContain('/api/authentication/refresh-token');
@@ -51,7 +49,7 @@ describe('an expired access token in the browser', () => {
   it('twenty calls at once share one refresh and all go on with the new token', async () => {
     const page = await openSessionPage(context, server.url);
     const expired = await onSessionPage(page, 'createAnonymousSession');
-    await untilExpired();
+    await untilExpired(expired.accessToken!);
     const refreshes = countRequests(context, refreshPath);
     const bearers = new Set<string>();
     context.on('request', (request) => {
@@ -75,7 +73,7 @@ describe('an expired access token in the browser', () => {
     const session = await onSessionPage(page, 'createAnonymousSession');
     // Someone else spent the refresh token first: the server now refuses it and ends the session.
     await spendRefreshToken(server.url, session.refreshToken!);
-    await untilExpired();
+    await untilExpired(session.accessToken!);
     const refreshes = countRequests(context, refreshPath);
 
     const outcomes = await onSessionPage(page, 'concurrentChatCalls', 20);
@@ -87,29 +85,29 @@ describe('an expired access token in the browser', () => {
   });
 
   it('after a refused refresh the app drops the message and reopens as a new anonymous user', async () => {
-    const app = await context.newPage();
-    await app.goto(server.url);
-    await waitForBubbles(app, 1);
+    const tab = await context.newPage();
+    await tab.goto(server.url);
+    await waitForBubbles(tab, 1);
     const sessionPage = await openSessionPage(context, server.url);
     const first = await onSessionPage(sessionPage, 'readSession');
     await spendRefreshToken(server.url, first.refreshToken!);
-    await untilExpired();
+    await untilExpired(first.accessToken!);
     const refreshes = countRequests(context, refreshPath);
 
-    await sendText(app, 'Spanish');
+    await sendText(tab, 'Spanish');
     await expect.poll(() => refreshes.count).toBe(1);
     await expect.poll(() => onSessionPage(sessionPage, 'readSession')).toEqual({});
-    await expect(composer(app).isEditable()).resolves.toBe(true);
-    expect(await bubbleTexts(app).allTextContents()).toHaveLength(1);
+    await expect(composer(tab).isEditable()).resolves.toBe(true);
+    expect(await bubbleTexts(tab).allTextContents()).toHaveLength(1);
 
-    await app.reload();
-    await waitForBubbles(app, 1);
+    await tab.reload();
+    await waitForBubbles(tab, 1);
     const fresh = await onSessionPage(sessionPage, 'readSession');
     expect(fresh.isAnonymous).toBe('true');
     expect(tokenClaims(fresh.accessToken!).sub).not.toBe(tokenClaims(first.accessToken!).sub);
-    await sendText(app, 'Spanish');
-    await waitForBubbles(app, 3);
-    expect((await bubbleTexts(app).allTextContents())[1]).toBe('Spanish');
+    await sendText(tab, 'Spanish');
+    await waitForBubbles(tab, 3);
+    expect((await bubbleTexts(tab).allTextContents())[1]).toBe('Spanish');
   });
 });
 

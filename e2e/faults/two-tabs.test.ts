@@ -1,40 +1,38 @@
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { AppServer } from '../support/app-server.js';
-import { launchBrowser } from '../support/chromium.js';
+import { useAppAndBrowser } from '../support/app-and-browser.js';
 import {
   bubbleTexts,
   countRequests,
   openFaultContext,
   sendText,
-  sleep,
   waitForBubbles,
 } from './support/journey.js';
 import { SecretWatch } from './support/secret-watch.js';
-import { onSessionPage, openSessionPage, tokenClaims } from './support/session-page.js';
+import {
+  onSessionPage,
+  openSessionPage,
+  tokenClaims,
+  untilExpired,
+} from './support/session-page.js';
 
 const accessTokenSeconds = 3;
-const untilExpired = () => sleep((accessTokenSeconds + 1.2) * 1000);
 
 // The server revokes a session whose refresh token is used twice, so two tabs on one store must
 // never both spend the same one: neither when they open nor when their access token expires.
 describe('two tabs of the app on one store', () => {
-  const server = new AppServer({ env: { ACCESS_TOKEN_TTL_SECONDS: String(accessTokenSeconds) } });
+  const app = useAppAndBrowser({ env: { ACCESS_TOKEN_TTL_SECONDS: String(accessTokenSeconds) } });
+  const { server } = app;
   const secrets = new SecretWatch();
-  let browser: Browser;
   let context: BrowserContext;
 
   beforeAll(async () => {
-    await server.start();
-    browser = await launchBrowser();
-    context = await openFaultContext(browser);
+    context = await openFaultContext(app.browser);
     secrets.watch(context);
   });
 
   afterAll(async () => {
-    await browser.close();
-    await server.dispose();
     expect(await secrets.foundIn(server.output)).toEqual([]);
     expect(await secrets.foundIn(secrets.consoleLines.join('\n'))).toEqual([]);
   });
@@ -43,7 +41,7 @@ describe('two tabs of the app on one store', () => {
     const sessionPage = await openSessionPage(context, server.url);
     const original = await onSessionPage(sessionPage, 'createAnonymousSession');
     const user = tokenClaims(original.accessToken!).sub;
-    await untilExpired();
+    await untilExpired(original.accessToken!);
     const newUsers = countRequests(context, '/api/authentication/anonymous-user');
     const tabs = await Promise.all([context.newPage(), context.newPage()]);
 
@@ -56,7 +54,7 @@ describe('two tabs of the app on one store', () => {
     expect(opened.isAnonymous).toBe('true');
 
     // Both tabs' tokens expire together: one refresh serves both, and the session stays open.
-    await untilExpired();
+    await untilExpired(opened.accessToken!);
     const refreshes = countRequests(context, '/api/authentication/refresh-token');
     await Promise.all(tabs.map((tab) => sendText(tab, 'Spanish')));
     await Promise.all(tabs.map((tab) => waitForBubbles(tab, 2)));

@@ -92,7 +92,8 @@ describe('answering the tutor', () => {
     await page.getByRole('button', { name: 'Record a voice message' }).click();
     const sheet = page.getByRole('dialog', { name: 'Recording…' });
     await sheet.waitFor();
-    await page.waitForTimeout(1500);
+    // The sheet opens once the microphone records; it has sound by the time the sheet is in.
+    await settled(page);
     await shot(page, 'recording');
     expect(await seriousViolations(page)).toEqual([]);
 

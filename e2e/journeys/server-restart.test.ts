@@ -7,6 +7,7 @@ import {
   bubbleWith,
   reachFirstQuiz,
   screenshots,
+  settled,
   waitForOnboarding,
 } from '../support/journey.js';
 
@@ -28,7 +29,10 @@ describe('the tutor server restarting', () => {
     const composer = page.getByRole('textbox', { name: 'Type a message' });
     await composer.fill('Buenos días');
     await page.getByRole('button', { name: 'Send message' }).click();
-    await page.waitForTimeout(1500);
+    // The app gives a message the server did not take back to the composer, with a notice.
+    await page.getByText('Your message was not sent').waitFor({ timeout: 15000 });
+    await expect.poll(() => composer.inputValue()).toBe('Buenos días');
+    await settled(page);
     await shot(page, 'server-down');
     expect(await bubbleSaying(page, 'Buenos días').count()).toBe(0);
 

@@ -9,10 +9,7 @@ export interface AppAndBrowser {
   readonly browser: Browser;
 }
 
-/**
- * The tutor server (fresh data folder, free loopback port) and one Chromium for a test file:
- * started before its tests and stopped after them. Call it at the top of a `describe`.
- */
+/** Call at the top of a test file's `describe`: a fresh tutor server (`env` adds settings) and one Chromium, up before its tests, stopped after. */
 export function useAppAndBrowser(options?: AppServerOptions): AppAndBrowser {
   const server = new AppServer(options);
   let browser: Browser | undefined;

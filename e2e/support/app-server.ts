@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 const serverDir = fileURLToPath(new URL('../../server', import.meta.url));
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -42,8 +42,25 @@ export class AppServer {
     return `http://127.0.0.1:${this.port}`;
   }
 
+  /**
+   * Starts the server; a port chosen here that another process took in the meantime is chosen
+   * again, since a free port is only free until someone listens on it.
+   */
   async start(): Promise<void> {
-    if (!this.port) this.port = await freePort();
+    const choosePort = !this.port;
+    for (let attempt = 1; ; attempt += 1) {
+      if (choosePort) this.port = await freePort();
+      try {
+        return await this.startOnPort();
+      } catch (error) {
+        const taken = this.output.includes(`port ${this.port} is in use`);
+        if (!choosePort || !taken || attempt === 3) throw error;
+        this.output = '';
+      }
+    }
+  }
+
+  private async startOnPort(): Promise<void> {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverDir,
       env: {
@@ -53,6 +70,8 @@ export class AppServer {
         DATA_DIR: this.dataDir,
         // Every journey logs in from the same loopback address; the limit itself is tested in server/.
         AUTH_RATE_LIMIT_MAX: '1000',
+        ANONYMOUS_USER_LIMIT_MAX: '1000',
+        CHAT_POST_LIMIT_MAX: '1000',
         ...this.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

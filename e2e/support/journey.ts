@@ -3,8 +3,20 @@ import { mkdirSync } from 'node:fs';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 
-/** Lets a sheet, a dialog or the menu finish sliding in before a screenshot or a check. */
-export const settled = (page: Page) => page.waitForTimeout(400);
+/**
+ * Lets a sheet, a dialog or the menu finish sliding in before a screenshot or a check: waits for
+ * the next two frames, in which a transition just asked for begins, and then for the end of
+ * every finite animation of the page (spinners and typing dots run for ever and are left out).
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const finite = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
+    await Promise.allSettled(finite.map((animation) => animation.finished));
+  });
+}
 
 /**
  * The screenshots of one journey, under a folder git ignores, numbered in the order taken so

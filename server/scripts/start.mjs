@@ -1,6 +1,7 @@
-// Starts the tutor server for `npm start`: builds the app first when its build is missing or older
-// than its sources, runs the server, and opens the printed address in the desktop's browser when
-// there is one (OPEN_BROWSER=0 turns that off; CI never opens one).
+// Starts the tutor server for `npm start`: builds the app and compiles the server first when their
+// builds are missing or older than their sources, runs the server with Node, and opens the printed
+// address in the desktop's browser when there is one (OPEN_BROWSER=0 turns that off; CI never
+// opens one).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const app = join(root, 'app');
-const built = join(app, 'dist', 'index.html');
+const server = join(root, 'server');
 
 function newestChange(path) {
   if (!existsSync(path)) return 0;
@@ -20,13 +21,30 @@ function newestChange(path) {
   );
 }
 
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'];
-const sourcesChanged = Math.max(...sources.map((name) => newestChange(join(app, name))));
-if (!existsSync(built) || statSync(built).mtimeMs < sourcesChanged) {
-  process.stdout.write('[start] building the app\n');
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+/** Runs `command` when `built` is missing or older than any of `sources` in `folder`. */
+function buildWhenStale(what, folder, sources, built, command) {
+  const sourcesChanged = Math.max(...sources.map((name) => newestChange(join(folder, name))));
+  if (existsSync(built) && statSync(built).mtimeMs >= sourcesChanged) return;
+  process.stdout.write(`[start] ${what}\n`);
+  const [program, ...args] = command;
+  const build = spawnSync(program, args, { cwd: folder, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
+
+buildWhenStale(
+  'building the app (a minute the first time)',
+  app,
+  ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'],
+  join(app, 'dist', 'index.html'),
+  ['npm', 'run', 'build', '--silent', '--', '--logLevel', 'warn'],
+);
+buildWhenStale(
+  'compiling the tutor server',
+  server,
+  ['src', 'package.json', 'tsconfig.json', 'tsconfig.build.json'],
+  join(server, 'dist', 'main.js'),
+  [process.execPath, 'scripts/build.mjs'],
+);
 
 /** The desktop's own way of opening an address, or nothing on a machine without a desktop. */
 function browserOpener() {
@@ -46,12 +64,12 @@ function openInBrowser(address) {
   child.unref();
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-  cwd: join(root, 'server'),
+const child = spawn(process.execPath, ['--enable-source-maps', 'dist/main.js'], {
+  cwd: server,
   stdio: ['inherit', 'pipe', 'inherit'],
 });
 let opened = false;
-server.stdout.on('data', (chunk) => {
+child.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
   const address = /Parlino is running at (\S+)/.exec(chunk.toString())?.[1];
   if (address && !opened) {
@@ -59,5 +77,5 @@ server.stdout.on('data', (chunk) => {
     openInBrowser(address);
   }
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code) => process.exit(code ?? 0));

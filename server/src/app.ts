@@ -1,23 +1,29 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { AccountService } from './auth/account-service.js';
-import { RateLimiter, type RateLimit } from './auth/rate-limiter.js';
+import { Housekeeping } from './auth/housekeeping.js';
+import { LoginThrottle } from './auth/login-throttle.js';
 import { loadSigningSecret } from './auth/signing-secret.js';
 import { AccessTokens } from './auth/tokens.js';
 import { appRoutes } from './http/app-routes.js';
 import { authRoutes } from './http/auth-routes.js';
 import { authenticator } from './http/authenticate.js';
 import { chatRoutes } from './http/chat-routes.js';
-import { installErrorHandling } from './http/errors.js';
+import { installCors } from './http/cors.js';
+import { answerFrameworkError, installErrorHandling } from './http/errors.js';
 import { installJsonBodies } from './http/json-body.js';
 import { languageRoutes } from './http/language-routes.js';
 import { mediaRoutes } from './http/media-routes.js';
 import { installSecurityHeaders } from './http/security-headers.js';
 import { transcriptRoutes } from './http/transcript-routes.js';
+import { RateLimiter, type RateLimit } from './limits/rate-limiter.js';
+import { WorkQueue, type WorkQueueLimits } from './limits/work-queue.js';
+import { GuardedSpeech, type SpeechLimits } from './media/guarded-speech.js';
 import { MediaStore } from './media/media-store.js';
 import { EspeakSpeech, type Speech } from './media/speech.js';
 import type { ServiceSettings } from './services/service-client.js';
 import { serviceParts } from './services/service-setup.js';
+import { AccountStore } from './store/account-store.js';
 import { ChatStore } from './store/chat-store.js';
 import { openDatabase } from './store/database.js';
 import { LocalizedTexts } from './texts/localized-texts.js';
@@ -32,10 +38,30 @@ export interface ServerOptions {
   refreshTokenTtlSeconds?: number;
   /** Absolute lifetime of a session, however often its tokens are refreshed. */
   sessionMaxAgeSeconds?: number;
-  /** Attempts of login and registration per window, per address and per account. */
+  /** How long a just-traded refresh token gets the same successor again; 0 revokes at once. */
+  refreshReuseGraceSeconds?: number;
+  /**
+   * Failed logins per window, per address and per account from an address; also registrations
+   * per address.
+   */
   authRateLimit?: RateLimit;
+  /** New anonymous users per address. */
+  anonymousUserLimit?: RateLimit;
+  /** Chat posts per learner. */
+  chatPostLimit?: RateLimit;
+  /** Audio requests per learner. */
+  audioRequestLimit?: RateLimit;
+  /** The queue of password derivations. */
+  passwordQueue?: WorkQueueLimits;
+  /** The queue of speech jobs and the longest text spoken. */
+  speechLimits?: SpeechLimits;
+  /** Age of inactivity after which an anonymous user is removed. */
+  anonymousUserMaxIdleSeconds?: number;
+  housekeepingIntervalSeconds?: number;
   /** Origin put in front of audio URLs; empty gives origin-relative URLs. */
   publicOrigin?: string;
+  /** Exact origins of apps served elsewhere that may call the API and fetch audio. */
+  corsOrigins?: readonly string[];
   /** The built app; null serves the API only. */
   appDir?: string | null;
   textsDir?: string;
@@ -55,30 +81,52 @@ export interface ServerOptions {
 }
 
 const GENERAL_BODY_LIMIT = 64 * 1024;
+const MINUTE = 60_000;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    housekeeping: Housekeeping;
+  }
+}
 
 /** Builds the tutor server with its store open and migrated; closing the server closes the store. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  // Read first, so that a weak secret stops the start before anything is opened.
+  const secret = loadSigningSecret(options.dataDir, options.jwtSecret);
   const db = await openDatabase(options.dataDir);
   const media = new MediaStore(options.dataDir, options.publicOrigin ?? '');
   const localSpeech = options.speech ?? (await EspeakSpeech.detect());
-  const tokens = new AccessTokens(
-    loadSigningSecret(options.dataDir, options.jwtSecret),
-    options.accessTokenTtlSeconds ?? 15 * 60,
-    now,
-  );
+  const tokens = new AccessTokens(secret, options.accessTokenTtlSeconds ?? 15 * 60, now);
+  const accountStore = new AccountStore(db);
+  const chatStore = new ChatStore(db);
   const accounts = new AccountService(
-    db,
+    accountStore,
+    [chatStore],
     tokens,
     media,
+    new WorkQueue(
+      options.passwordQueue ?? { concurrency: 2, maxWaiting: 8, maxWaitMs: 5000 },
+      'Too many sign-ins at the moment',
+    ),
     {
       refreshTokenTtlSeconds: options.refreshTokenTtlSeconds ?? 30 * 24 * 60 * 60,
       sessionMaxAgeSeconds: options.sessionMaxAgeSeconds ?? 90 * 24 * 60 * 60,
+      refreshReuseGraceSeconds: options.refreshReuseGraceSeconds ?? 10,
     },
     now,
   );
   const texts = LocalizedTexts.load(options.textsDir);
-  const rateLimit = options.authRateLimit ?? { max: 10, windowMs: 60_000 };
+  const rateLimit = options.authRateLimit ?? { max: 10, windowMs: MINUTE };
+  const housekeeping = new Housekeeping(
+    accounts,
+    accountStore,
+    {
+      anonymousUserMaxIdleSeconds: options.anonymousUserMaxIdleSeconds ?? 30 * 24 * 60 * 60,
+      intervalSeconds: options.housekeepingIntervalSeconds ?? 60 * 60,
+    },
+    now,
+  );
 
   const app = Fastify({
     logger: options.logLevel
@@ -96,27 +144,49 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         }
       : false,
     bodyLimit: GENERAL_BODY_LIMIT,
+    frameworkErrors: answerFrameworkError,
   });
-  const { tutor, speech, transcriber } = serviceParts(options, localSpeech, (event) =>
+  const services = serviceParts(options, localSpeech, (event) =>
     app.log.warn(event, 'service call failed'),
   );
-  const chat = new ChatService(new ChatStore(db), tutor, media, speech, now, transcriber);
+  const tutor = services.tutor;
+  const speech = new GuardedSpeech(
+    services.speech,
+    options.speechLimits ?? {
+      concurrency: 2,
+      maxWaiting: 8,
+      maxWaitMs: 10_000,
+      maxCharacters: 1000,
+    },
+  );
+  const chat = new ChatService(chatStore, tutor, media, speech, now, services.transcriber);
+  app.decorate('housekeeping', housekeeping);
+  housekeeping.start();
   app.addHook('onClose', async () => {
+    await housekeeping.stop();
     await tutor.close();
     await db.destroy();
   });
   installJsonBodies(app);
   installErrorHandling(app);
   installSecurityHeaders(app);
+  installCors(app, options.corsOrigins ?? []);
 
   const authenticate = authenticator(accounts);
   authRoutes(app, {
     accounts,
     authenticate,
-    limitByAddress: new RateLimiter(rateLimit, now),
-    limitByAccount: new RateLimiter(rateLimit, now),
+    logins: new LoginThrottle(rateLimit, now),
+    registrations: new RateLimiter(rateLimit, now),
+    anonymousUsers: new RateLimiter(
+      options.anonymousUserLimit ?? { max: 30, windowMs: 60 * MINUTE },
+      now,
+    ),
   });
-  chatRoutes(app, chat, authenticate);
+  chatRoutes(app, chat, authenticate, {
+    posts: new RateLimiter(options.chatPostLimit ?? { max: 30, windowMs: MINUTE }, now),
+    audio: new RateLimiter(options.audioRequestLimit ?? { max: 60, windowMs: MINUTE }, now),
+  });
   transcriptRoutes(app, chat, authenticate);
   languageRoutes(app, texts);
   await mediaRoutes(app, media);

@@ -1,20 +1,20 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, relative } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { afterAll, describe, expect, it } from 'vitest';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
+// By its full address, so that the program can start in a folder that has no node_modules.
+const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 
-/** Starts the server program as `npm start` does and waits for the address it prints. */
-async function startProgram(
-  dataDir: string,
-  port = 0,
-): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
+function spawnProgram(dataDir: string, port: number, cwd = serverDir): ChildProcess {
+  return spawn(process.execPath, ['--import', tsx, join(serverDir, 'src/main.ts')], {
+    cwd,
     env: {
       ...process.env,
       HOST: '127.0.0.1',
@@ -24,6 +24,15 @@ async function startProgram(
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+}
+
+/** Starts the server program as `npm start` does and waits for the address it prints. */
+async function startProgram(
+  dataDir: string,
+  port = 0,
+  cwd = serverDir,
+): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawnProgram(dataDir, port, cwd);
   let output = '';
   const url = await new Promise<string>((resolve, reject) => {
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -35,6 +44,14 @@ async function startProgram(
     child.once('exit', (code) => reject(new Error(`server exited (${code}): ${output}`)));
   });
   return { child, url };
+}
+
+/** Runs the program to its end and gives its exit code and what it wrote to standard error. */
+function runToExit(dataDir: string, port: number): Promise<{ code: number | null; error: string }> {
+  const child = spawnProgram(dataDir, port);
+  let error = '';
+  child.stderr?.on('data', (chunk: Buffer) => (error += chunk.toString()));
+  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, error })));
 }
 
 function kill(child: ChildProcess): Promise<void> {
@@ -136,5 +153,36 @@ describe('the server program', () => {
     } finally {
       await kill(second.child);
     }
+  });
+});
+
+describe('the start of the server program', () => {
+  const base = mkdtempSync(join(tmpdir(), 'parlino-start-'));
+  afterAll(() => rmSync(base, { recursive: true, force: true }));
+
+  it('takes a relative data folder against the server folder, whatever folder it starts in', async () => {
+    const dataDir = join(base, 'relative-data');
+    const started = await startProgram(relative(serverDir, dataDir), 0, tmpdir());
+    await kill(started.child);
+    expect(existsSync(join(dataDir, 'jwt-secret'))).toBe(true);
+  });
+
+  it('stops with one line when its port is in use', async () => {
+    const holder = createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    const port = (holder.address() as { port: number }).port;
+    try {
+      const result = await runToExit(join(base, 'busy-port-data'), port);
+      expect(result).toEqual({ code: 1, error: `port ${port} is in use; set PORT\n` });
+    } finally {
+      holder.close();
+    }
+  });
+
+  it('stops with one line when the data folder is a file', async () => {
+    const file = join(base, 'not-a-folder');
+    writeFileSync(file, '');
+    const result = await runToExit(file, 0);
+    expect(result).toEqual({ code: 1, error: `DATA_DIR: ${file} is not a folder; set DATA_DIR\n` });
   });
 });

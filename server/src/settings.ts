@@ -1,3 +1,6 @@
+import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
+import { resolve } from 'node:path';
+
 import { z } from 'zod';
 
 import type { ServerOptions } from './app.js';
@@ -21,6 +24,7 @@ const environment = z.object({
   ACCESS_TOKEN_TTL_SECONDS: positive.default(15 * 60),
   REFRESH_TOKEN_TTL_SECONDS: positive.default(30 * 24 * 60 * 60),
   SESSION_MAX_AGE_SECONDS: positive.default(90 * 24 * 60 * 60),
+  REFRESH_REUSE_GRACE_SECONDS: z.coerce.number().int().min(0).max(60).default(10),
   AUTH_RATE_LIMIT_MAX: positive.default(10),
   AUTH_RATE_LIMIT_WINDOW_SECONDS: positive.default(60),
   PUBLIC_ORIGIN: z
@@ -28,6 +32,7 @@ const environment = z.object({
     .transform((url) => url.replace(/\/+$/, ''))
     .optional(),
   APP_DIR: z.string().min(1).optional(),
+  CORS_ORIGINS: z.string().optional(),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace']).default('info'),
   TUTOR_LLM_URL: serviceUrl,
   TUTOR_LLM_MODEL: optionalText,
@@ -40,7 +45,32 @@ const environment = z.object({
   TEXT_TO_SPEECH_MODEL: optionalText,
   TEXT_TO_SPEECH_VOICE: optionalText,
   TEXT_TO_SPEECH_API_KEY: optionalText,
+  ANONYMOUS_USER_LIMIT_MAX: positive.default(30),
+  ANONYMOUS_USER_LIMIT_WINDOW_SECONDS: positive.default(60 * 60),
+  CHAT_POST_LIMIT_MAX: positive.default(30),
+  CHAT_POST_LIMIT_WINDOW_SECONDS: positive.default(60),
+  AUDIO_REQUEST_LIMIT_MAX: positive.default(60),
+  AUDIO_REQUEST_LIMIT_WINDOW_SECONDS: positive.default(60),
+  SPEECH_CONCURRENCY: positive.default(2),
+  SPEECH_QUEUE_LENGTH: positive.default(8),
+  SPEECH_QUEUE_WAIT_SECONDS: positive.default(10),
+  SPEECH_MAX_CHARACTERS: positive.default(1000),
+  PASSWORD_CONCURRENCY: positive.default(2),
+  PASSWORD_QUEUE_LENGTH: positive.default(8),
+  PASSWORD_QUEUE_WAIT_SECONDS: positive.default(5),
+  ANONYMOUS_USER_MAX_IDLE_DAYS: positive.default(30),
+  HOUSEKEEPING_INTERVAL_SECONDS: positive.default(60 * 60),
 });
+
+const limit = (max: number, windowSeconds: number) => ({ max, windowMs: windowSeconds * 1000 });
+const queue = (concurrency: number, maxWaiting: number, waitSeconds: number) => ({
+  concurrency,
+  maxWaiting,
+  maxWaitMs: waitSeconds * 1000,
+});
+
+/** A setting the server cannot start with; its message is the one line the start prints. */
+export class SettingsError extends Error {}
 
 type Environment = z.infer<typeof environment>;
 type ServicePrefix = 'TUTOR_LLM' | 'SPEECH_TO_TEXT' | 'TEXT_TO_SPEECH';
@@ -68,38 +98,123 @@ export interface Settings {
   options: ServerOptions;
 }
 
-/** The server's settings from the environment; a malformed one stops the start with its name. */
-export function readSettings(env: NodeJS.ProcessEnv, defaultAppDir: string): Settings {
+/**
+ * The exact origins of CORS_ORIGINS. A wildcard is refused: the API holds personal conversations,
+ * so only apps that are named may call it from a browser.
+ */
+function corsOrigins(value: string | undefined): string[] {
+  const origins = (value ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+  for (const origin of origins) {
+    if (origin.includes('*')) {
+      throw new SettingsError('CORS_ORIGINS: a wildcard is not allowed; list the exact origins');
+    }
+    if (!isBareOrigin(origin)) {
+      throw new SettingsError(
+        `CORS_ORIGINS: ${origin} is not an origin such as https://app.example.org; set CORS_ORIGINS`,
+      );
+    }
+  }
+  return origins;
+}
+
+function isBareOrigin(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return /^https?:$/.test(url.protocol) && url.origin === value;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The server's settings from the environment; a malformed one stops the start with its name. Paths
+ * are made absolute here, relative to the server's folder, so that nothing later depends on the
+ * folder the server was started from.
+ */
+export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Settings {
   const result = environment.safeParse(env);
   if (!result.success) {
     const names = result.error.issues.map((issue) => issue.path.join('.')).join(', ');
-    throw new Error(`Invalid settings: ${names}`);
+    throw new SettingsError(`Invalid settings: ${names}`);
   }
   const s = result.data;
   const missing: string[] = [];
   const tutorModel = service(s, 'TUTOR_LLM', s.TUTOR_LLM_TIMEOUT_MS, missing);
   const speechToText = service(s, 'SPEECH_TO_TEXT', AUDIO_SERVICE_TIMEOUT_MS, missing);
   const textToSpeech = service(s, 'TEXT_TO_SPEECH', AUDIO_SERVICE_TIMEOUT_MS, missing);
-  if (missing.length > 0) throw new Error(`Invalid settings: ${missing.join(', ')}`);
+  if (missing.length > 0) throw new SettingsError(`Invalid settings: ${missing.join(', ')}`);
   return {
     host: s.HOST,
     port: s.PORT,
     options: {
-      dataDir: s.DATA_DIR,
+      dataDir: resolve(serverDir, s.DATA_DIR),
       jwtSecret: s.JWT_SECRET,
       accessTokenTtlSeconds: s.ACCESS_TOKEN_TTL_SECONDS,
       refreshTokenTtlSeconds: s.REFRESH_TOKEN_TTL_SECONDS,
       sessionMaxAgeSeconds: s.SESSION_MAX_AGE_SECONDS,
+      refreshReuseGraceSeconds: s.REFRESH_REUSE_GRACE_SECONDS,
       authRateLimit: {
         max: s.AUTH_RATE_LIMIT_MAX,
         windowMs: s.AUTH_RATE_LIMIT_WINDOW_SECONDS * 1000,
       },
       publicOrigin: s.PUBLIC_ORIGIN ?? '',
-      appDir: s.APP_DIR ?? defaultAppDir,
+      corsOrigins: corsOrigins(s.CORS_ORIGINS),
+      appDir: resolve(serverDir, s.APP_DIR ?? '../app/dist'),
       logLevel: s.LOG_LEVEL,
       tutorModel,
       speechToText,
       textToSpeech: textToSpeech && { ...textToSpeech, voice: s.TEXT_TO_SPEECH_VOICE },
+      anonymousUserLimit: limit(s.ANONYMOUS_USER_LIMIT_MAX, s.ANONYMOUS_USER_LIMIT_WINDOW_SECONDS),
+      chatPostLimit: limit(s.CHAT_POST_LIMIT_MAX, s.CHAT_POST_LIMIT_WINDOW_SECONDS),
+      audioRequestLimit: limit(s.AUDIO_REQUEST_LIMIT_MAX, s.AUDIO_REQUEST_LIMIT_WINDOW_SECONDS),
+      speechLimits: {
+        ...queue(s.SPEECH_CONCURRENCY, s.SPEECH_QUEUE_LENGTH, s.SPEECH_QUEUE_WAIT_SECONDS),
+        maxCharacters: s.SPEECH_MAX_CHARACTERS,
+      },
+      passwordQueue: queue(
+        s.PASSWORD_CONCURRENCY,
+        s.PASSWORD_QUEUE_LENGTH,
+        s.PASSWORD_QUEUE_WAIT_SECONDS,
+      ),
+      anonymousUserMaxIdleSeconds: s.ANONYMOUS_USER_MAX_IDLE_DAYS * 24 * 60 * 60,
+      housekeepingIntervalSeconds: s.HOUSEKEEPING_INTERVAL_SECONDS,
     },
   };
+}
+
+function kindOf(path: string): 'folder' | 'other' | 'missing' | 'unreachable' {
+  try {
+    return statSync(path).isDirectory() ? 'folder' : 'other';
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'missing' : 'unreachable';
+  }
+}
+
+function folderProblem(path: string): string | null {
+  const kind = kindOf(path);
+  if (kind === 'other') return 'is not a folder';
+  if (kind === 'unreachable') return 'cannot be reached';
+  try {
+    if (kind === 'missing') mkdirSync(path, { recursive: true });
+    accessSync(path, constants.W_OK);
+  } catch {
+    return kind === 'missing' ? 'cannot be made' : 'is not writable';
+  }
+  return null;
+}
+
+/**
+ * Makes the data folder when it is missing and stops the start when it cannot be used, or when a
+ * built app was named that is not there; a missing default build only means no app is served.
+ */
+export function checkFolders(settings: Settings, env: NodeJS.ProcessEnv): void {
+  const { dataDir, appDir } = settings.options;
+  const problem = folderProblem(dataDir);
+  if (problem) throw new SettingsError(`DATA_DIR: ${dataDir} ${problem}; set DATA_DIR`);
+  if (env.APP_DIR && appDir && kindOf(appDir) !== 'folder') {
+    throw new SettingsError(`APP_DIR: ${appDir} is not a folder; set APP_DIR`);
+  }
 }

@@ -1,4 +1,6 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  InvalidAccountDetailsException,
   InvalidCredentialsException,
   UnauthorizedException,
   UnavailableEmailAddressException,
@@ -154,8 +156,10 @@ describe('statuses of login and registration', () => {
     ['login', 401, InvalidCredentialsException],
     ['login', 400, 'Failed to login'],
     ['login', 500, 'Failed to login'],
+    ['login', 503, 'Failed to login'],
     ['register', 400, UnavailableEmailAddressException],
     ['register', 401, 'Failed to register'],
+    ['register', 422, InvalidAccountDetailsException],
     ['register', 500, 'Failed to register'],
   ] as const)('%s answered %i raises %s, storage untouched', async (operation, status, failure) => {
     const { api, http, store } = apiWith(session);

@@ -1,3 +1,4 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InstructionType } from '../domain/chat/models/instruction';
 import { JsonFormatError } from '../domain/chat/models/json-reader';
 import { PostChatMessageRequest } from '../domain/chat/models/post-chat-message-request';

@@ -1,8 +1,10 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UnauthorizedException } from '../domain/exceptions';
+import { MemoryCrossTabLock } from '../platform/cross-tab-lock/memory';
 import { jsonResponse } from '../platform/http-client/memory';
 import { MemorySecureStorage } from '../platform/secure-storage/memory';
 import { AccessTokenFormatError } from './access-token';
-import { QuorvelApi, type RefreshLock } from './quorvel-api';
+import { QuorvelApi } from './quorvel-api';
 import { accessTokenWith } from './testing/access-tokens';
 import { apiWith, baseUrl, expiredToken, nowSeconds, validToken } from './testing/session';
 
@@ -216,14 +218,7 @@ describe('token refresh', () => {
   });
 
   it('lets a tab that waited for the refresh lock use the pair that another tab stored', async () => {
-    let queue = Promise.resolve();
-    const lock: RefreshLock = {
-      run: (work) => {
-        const turn = queue.then(work);
-        queue = turn.catch(() => {});
-        return turn;
-      },
-    };
+    const lock = new MemoryCrossTabLock();
     const {
       api: firstTab,
       http,

@@ -2,11 +2,13 @@ import { ChatMessageInstruction } from '../domain/chat/models/chat-message-instr
 import { AnalyzeChatMessageRequest } from '../domain/chat/models/analyze-chat-message-request';
 import type { PostChatMessageRequest } from '../domain/chat/models/post-chat-message-request';
 import {
+  InvalidAccountDetailsException,
   InvalidCredentialsException,
   UnauthorizedException,
   UnavailableEmailAddressException,
 } from '../domain/exceptions';
 import { LocalizedText } from '../domain/language/localized-text';
+import type { CrossTabLock } from '../platform/cross-tab-lock/definitions';
 import type { HttpClient } from '../platform/http-client/definitions';
 import type { SecureStorage } from '../platform/secure-storage/definitions';
 import { isAccessTokenExpired, readAccessTokenClaims } from './access-token';
@@ -16,28 +18,6 @@ import { LogOutRequest } from './requests/log-out-request';
 import { RefreshTokenRequest } from './requests/refresh-token-request';
 import { StartSessionRequest } from './requests/start-session-request';
 import { StorageKeys } from './storage-keys';
-
-/**
- * Runs one refresh or session start at a time across every tab of the app that shares the stored
- * session: each of them spends the stored refresh token, and the backend ends a session whose
- * refresh token is spent twice.
- */
-export interface RefreshLock {
-  run(work: () => Promise<void>): Promise<void>;
-}
-
-const refreshLockName = 'parlino-token-refresh';
-
-/** The Web Locks of the browser, or none where the platform offers no such API. */
-export function browserRefreshLock(): RefreshLock | undefined {
-  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
-  if (!locks) return undefined;
-  return {
-    run: async (work) => {
-      await locks.request(refreshLockName, work);
-    },
-  };
-}
 
 const jsonHeaders: Readonly<Record<string, string>> = { 'Content-Type': 'application/json' };
 
@@ -80,7 +60,12 @@ export class QuorvelApi {
     baseUrl: string,
     private readonly httpClient: HttpClient,
     private readonly storage: SecureStorage,
-    private readonly refreshLock: RefreshLock | undefined = browserRefreshLock(),
+    /**
+     * Runs one refresh at a time across every tab that shares the stored session: each of them
+     * spends the stored refresh token, and the backend ends a session whose token is spent twice.
+     * Without it, only this client's own callers share a refresh.
+     */
+    private readonly refreshLock?: CrossTabLock,
   ) {
     this.baseUrl = baseUrl.replace(/\/+$/, '');
   }
@@ -130,6 +115,8 @@ export class QuorvelApi {
       JSON.stringify(body),
     );
     if (response.status === 400) throw new UnavailableEmailAddressException();
+    // The server's rules refused what the form let through.
+    if (response.status === 422) throw new InvalidAccountDetailsException();
     if (response.status !== 200) throw new Error('Failed to register');
     return authResponseOf(response.body);
   }

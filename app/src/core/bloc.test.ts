@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { Bloc } from './bloc';
 import { setErrorObserver } from './error-observer';
+import { settle } from './testing/settle';
 
 class Count {
   constructor(readonly value: number) {}
@@ -33,8 +34,6 @@ class CountBloc extends Bloc<SetValue | SlowSet | Fail | Unhandled, Count> {
     this.on(Fail, () => Promise.reject(new Error('work failed')));
   }
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('Bloc', () => {
   afterEach(() => setErrorObserver(() => {}));

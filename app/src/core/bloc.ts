@@ -48,15 +48,20 @@ export abstract class Bloc<E extends object, S> extends StateContainer<S> {
 
   /**
    * The busy-flag pattern of the work handlers: publish the flag set, run the work, then publish
-   * the flag reset whether the work succeeded or failed; a failure then leaves the handler.
+   * the flag reset whether the work succeeded or failed. A failure leaves the handler, unless
+   * `onFailure` takes it and publishes the failed state (its flag reset, so that none follows).
    */
   protected async whileBusy(
     setBusy: (state: S, busy: boolean) => S,
     work: () => Promise<unknown>,
+    onFailure?: (error: unknown) => Promise<void>,
   ): Promise<void> {
     this.emit(setBusy(this.state, true));
     try {
       await work();
+    } catch (error) {
+      if (!onFailure) throw error;
+      await onFailure(error);
     } finally {
       this.emit(setBusy(this.state, false));
     }

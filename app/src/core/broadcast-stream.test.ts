@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { BroadcastStream } from './broadcast-stream';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { settle } from './testing/settle';
 
 describe('BroadcastStream', () => {
   it('delivers after the publishing call returned, in publishing order', async () => {

@@ -4,13 +4,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { registry } from '../core/registry';
 import { ThemeCubit } from '../domain/theme/cubit/theme-cubit';
+import { memoryPlatformServices } from '../platform/memory-platform-services';
 import { ParlinoApp } from './parlino-app';
 import { createAppRoutes } from './router';
 import { registerShell } from './splash/testing/shell-fakes';
 
-function renderApp() {
+function renderApp(styleNonce?: string) {
   const router = createMemoryRouter(createAppRoutes(), { initialEntries: ['/splash'] });
-  render(<ParlinoApp router={router} />);
+  render(<ParlinoApp router={router} platform={memoryPlatformServices({ styleNonce })} />);
 }
 
 describe('ParlinoApp', () => {
@@ -20,17 +21,11 @@ describe('ParlinoApp', () => {
     registry.registerSingleton(ThemeCubit, new ThemeCubit());
   });
   afterEach(() => {
-    document.head
-      .querySelectorAll('meta[name="csp-nonce"], style')
-      .forEach((node) => node.remove());
+    document.head.querySelectorAll('style').forEach((node) => node.remove());
   });
 
   it('gives every injected style the page nonce, so it renders under the strict content policy', async () => {
-    const meta = document.createElement('meta');
-    meta.name = 'csp-nonce';
-    meta.content = 'n0nce';
-    document.head.append(meta);
-    renderApp();
+    renderApp('n0nce');
     await screen.findByRole('img', { name: 'Parlino' });
     const styles = [...document.head.querySelectorAll('style[data-emotion]')];
     expect(styles.length).toBeGreaterThan(0);

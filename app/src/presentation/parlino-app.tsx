@@ -9,13 +9,14 @@ import { type DataRouter, RouterProvider } from 'react-router';
 import { useBlocState } from '../core/bloc-react';
 import { registry } from '../core/registry';
 import { ThemeCubit } from '../domain/theme/cubit/theme-cubit';
+import type { PlatformServices } from '../platform/platform-services';
+import { PlatformProvider } from './platform-provider';
 
 /**
- * The style cache of the app. The tutor server names a fresh nonce per page in
- * `<meta name="csp-nonce">` and allows only styles that carry it, so every injected style does.
+ * The style cache of the app. The tutor server names a fresh nonce per page and allows only
+ * styles that carry it, so every injected style does.
  */
-export function createStyleCache(document: Document): EmotionCache {
-  const nonce = document.querySelector('meta[name="csp-nonce"]')?.getAttribute('content');
+export function createStyleCache(nonce: string | undefined): EmotionCache {
   return createCache(nonce ? { key: 'css', nonce } : { key: 'css' });
 }
 
@@ -32,20 +33,26 @@ const themeChange = {
 
 export interface ParlinoAppProps {
   router: DataRouter;
+  platform: PlatformServices;
 }
 
-/** The root of the screen tree: the current theme of `ThemeCubit` around the router's pages. */
-export function ParlinoApp({ router }: ParlinoAppProps) {
-  const [styleCache] = useState(() => createStyleCache(document));
+/**
+ * The root of the screen tree: the device facilities and the current theme of `ThemeCubit`
+ * around the router's pages.
+ */
+export function ParlinoApp({ router, platform }: ParlinoAppProps) {
+  const [styleCache] = useState(() => createStyleCache(platform.styleNonce));
   const [themeCubit] = useState(() => registry.get(ThemeCubit));
   const theme = useBlocState(themeCubit);
   return (
-    <CacheProvider value={styleCache}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <GlobalStyles styles={themeChange} />
-        <RouterProvider router={router} />
-      </ThemeProvider>
-    </CacheProvider>
+    <PlatformProvider platform={platform}>
+      <CacheProvider value={styleCache}>
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          <GlobalStyles styles={themeChange} />
+          <RouterProvider router={router} />
+        </ThemeProvider>
+      </CacheProvider>
+    </PlatformProvider>
   );
 }

@@ -5,15 +5,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../core/registry';
 import { StartSessionEvent } from '../domain/auth/bloc/auth-event';
 import { AuthState } from '../domain/auth/bloc/auth-state';
+import { memoryPlatformServices } from '../platform/memory-platform-services';
+import { PlatformProvider } from './platform-provider';
 import { createAppRoutes, pageFadeMs } from './router';
 import { registerShell } from './splash/testing/shell-fakes';
 
 // The chat screen needs the whole conversation graph; these cases are about the way to it.
-vi.mock('./home/home-screen', () => ({ HomeScreen: () => <main aria-label="chat" /> }));
+vi.mock('./chat-screen/home-screen', () => ({ HomeScreen: () => <main aria-label="chat" /> }));
 
 async function open(location: string) {
   const router = createMemoryRouter(createAppRoutes(), { initialEntries: [location] });
-  render(<RouterProvider router={router} />);
+  render(
+    <PlatformProvider platform={memoryPlatformServices()}>
+      <RouterProvider router={router} />
+    </PlatformProvider>,
+  );
   await act(() => Promise.resolve());
   return router;
 }

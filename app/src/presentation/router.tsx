@@ -99,7 +99,7 @@ function PageFade() {
  * the shell. Start-up asks for it at once, so that the chat rarely waits for it.
  */
 export function loadHomeScreen() {
-  return import('./home/home-screen');
+  return import('./chat-screen/home-screen');
 }
 
 /** Drawn while a redirect is decided; the body shows the theme background. */

@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 // @vitest-environment node
 import { ShellCache, type ShellManifest } from './shell-cache';
 

@@ -68,5 +68,3 @@ export function countRequests(context: BrowserContext, path: string): { readonly
   });
   return counter;
 }
-
-export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

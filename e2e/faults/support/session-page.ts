@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
 
-import { bundleAppModule, serveScriptPage } from './app-module-page.js';
+import { bundleAppModule, serveScriptPage } from '../../support/app-module-page.js';
 
 /** What the session page offers the tests: the app's own client and store, in the browser. */
 export interface SessionPageApi {
@@ -23,6 +24,8 @@ export interface StoredSession {
 const source = `
 import { QuorvelApi } from './api/quorvel-api';
 import { StorageKeys } from './api/storage-keys';
+import { sessionLockName } from './platform/cross-tab-lock/definitions';
+import { WebCrossTabLock } from './platform/cross-tab-lock/web';
 import { FetchHttpClient } from './platform/http-client/web';
 import { WebSecureStorage } from './platform/secure-storage/web';
 
@@ -35,7 +38,13 @@ class CountingStorage extends WebSecureStorage {
 }
 
 const storage = new CountingStorage();
-const api = new QuorvelApi(location.origin, new FetchHttpClient(), storage);
+// The app's own session lock, so that this page takes turns with the app's tabs.
+const api = new QuorvelApi(
+  location.origin,
+  new FetchHttpClient(),
+  storage,
+  new WebCrossTabLock(sessionLockName),
+);
 
 async function readSession() {
   return {
@@ -105,4 +114,13 @@ export function onSessionPage<K extends keyof SessionPageApi>(
 export function tokenClaims(accessToken: string): Record<string, unknown> {
   const [, payload = ''] = accessToken.split('.');
   return JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<string, unknown>;
+}
+
+/**
+ * Waits until the second of the token's "exp" has passed, as the app reckons expiry; the suites
+ * set a lifetime of a few seconds on the server, so this is the whole wait.
+ */
+export async function untilExpired(accessToken: string): Promise<void> {
+  const expiresAt = Number(tokenClaims(accessToken).exp) * 1000;
+  await expect.poll(() => Date.now() > expiresAt, { timeout: 10_000, interval: 100 }).toBe(true);
 }

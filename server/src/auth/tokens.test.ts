@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { ManualClock } from '../testing/test-server.js';
-import { AccessTokens } from './tokens.js';
+import { AccessTokens, newRefreshToken, openSuccessor, sealSuccessor } from './tokens.js';
 
 const CLAIMS = { userId: 'user-1', sessionId: 'session-1', isAnonymous: true };
 
@@ -26,5 +26,18 @@ describe('AccessTokens', () => {
     await expect(tokens.verify(token)).resolves.toEqual(CLAIMS);
     clock.advance(1);
     await expect(tokens.verify(token)).rejects.toMatchObject({ statusCode: 401 });
+  });
+});
+
+describe('the sealed successor of a refresh token', () => {
+  it('opens with the token it was sealed with, and with no other', () => {
+    const token = newRefreshToken();
+    const successor = newRefreshToken();
+    const sealed = sealSuccessor(token, successor);
+    expect(sealed).not.toContain(successor);
+    expect(openSuccessor(token, sealed)).toBe(successor);
+    expect(openSuccessor(newRefreshToken(), sealed)).toBeNull();
+    const tampered = sealed.slice(0, 20) + (sealed[20] === 'A' ? 'B' : 'A') + sealed.slice(21);
+    expect(openSuccessor(token, tampered)).toBeNull();
   });
 });

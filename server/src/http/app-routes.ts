@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { contentSecurityPolicy, newNonce } from './security-headers.js';
+import { contentSecurityPolicy } from './content-security-policy.js';
+import { newNonce } from './security-headers.js';
 
 /**
  * The page with this response's style nonce: in the policy, on its own style elements and in a
@@ -35,7 +36,7 @@ export async function appRoutes(app: FastifyInstance, appDir: string | null): Pr
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
-      .header('content-security-policy', contentSecurityPolicy(nonce))
+      .header('content-security-policy', contentSecurityPolicy({ styleNonce: nonce }))
       .send(withNonce(html, nonce));
   }
 

@@ -65,18 +65,42 @@ describe('the authentication endpoints', () => {
     expect(third.status).toBe(200);
     const latest = third.json as TokenPair;
 
+    // Past the grace window a used token is a stolen one.
+    server.clock.advance(11);
     expect((await refresh(server, first.refreshToken)).status).toBe(401);
 
     expect((await refresh(server, latest.refreshToken)).status).toBe(401);
     expect((await nextTutorMessage(server, latest.accessToken)).status).toBe(401);
   });
 
-  it('gives exactly one success to ten concurrent refreshes with the same token', async () => {
+  it('gives a token presented again within the grace window the same successor, and the session lives on', async () => {
+    const first = await server.anonymousUser();
+    const second = (await refresh(server, first.refreshToken)).json as TokenPair;
+    server.clock.advance(9);
+    const again = await refresh(server, first.refreshToken);
+    expect(again.status).toBe(200);
+    expect((again.json as TokenPair).refreshToken).toBe(second.refreshToken);
+    expect((await nextTutorMessage(server, (again.json as TokenPair).accessToken)).status).toBe(
+      200,
+    );
+
+    const startedAgain = await server.request('POST', '/api/authentication/session', {
+      body: { refreshToken: first.refreshToken },
+    });
+    expect((startedAgain.json as TokenPair).refreshToken).toBe(second.refreshToken);
+    expect((await refresh(server, second.refreshToken)).status).toBe(200);
+  });
+
+  it('gives ten concurrent refreshes with the same token one and the same successor', async () => {
     const pair = await server.anonymousUser();
     const replies = await Promise.all(
       Array.from({ length: 10 }, () => refresh(server, pair.refreshToken)),
     );
-    expect(replies.map((r) => r.status).sort()).toEqual([200, ...Array<number>(9).fill(401)]);
+    expect(replies.map((r) => r.status)).toEqual(Array<number>(10).fill(200));
+    const successors = new Set(replies.map((r) => (r.json as TokenPair).refreshToken));
+    expect(successors.size).toBe(1);
+    const [successor] = [...successors];
+    expect((await refresh(server, successor!)).status).toBe(200);
   });
 
   it('refuses a refresh that names another session, an access token as a refresh token, and a token of a logged-out session', async () => {
@@ -151,23 +175,21 @@ describe('the authentication endpoints', () => {
     expect((await refresh(server, anonymous.refreshToken)).status).toBe(401);
   });
 
-  it('refuses a wrong password and an unknown e-mail alike, in about the same time', async () => {
+  // How long each takes is measured in bench/login-under-attack.mjs.
+  it('refuses a wrong password and an unknown e-mail alike', async () => {
     await register(server, 'alan@example.org');
     const attempt = async (email: string) => {
       const pair = await server.anonymousUser();
-      const started = performance.now();
-      const reply = await server.request('POST', '/api/authentication/login', {
+      return server.request('POST', '/api/authentication/login', {
         token: pair.accessToken,
         body: { email, password: 'wrong password', refreshToken: pair.refreshToken },
       });
-      return { reply, ms: performance.now() - started };
     };
     const wrongPassword = await attempt('alan@example.org');
     const unknownEmail = await attempt('nobody@example.org');
-    expect(wrongPassword.reply.status).toBe(401);
-    expect(unknownEmail.reply.status).toBe(401);
-    expect(unknownEmail.reply.text).toBe(wrongPassword.reply.text);
-    expect(unknownEmail.ms).toBeGreaterThan(wrongPassword.ms / 3);
+    expect(wrongPassword.status).toBe(401);
+    expect(unknownEmail.status).toBe(401);
+    expect(unknownEmail.text).toBe(wrongPassword.text);
   });
 
   it('deletes the account with every row, so its tokens fail and its e-mail is free again', async () => {
@@ -192,7 +214,6 @@ describe('the authentication endpoints', () => {
   });
 
   it.each([
-    ['POST', '/api/authentication/login'],
     ['POST', '/api/authentication/register'],
     ['POST', '/api/authentication/logout'],
     ['DELETE', '/api/authentication/account'],

@@ -2,17 +2,26 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { ApiError } from '../api-error.js';
-import { normalizeEmail, type AccountService, type TokenPair } from '../auth/account-service.js';
-import type { RateLimiter } from '../auth/rate-limiter.js';
+import {
+  InvalidCredentials,
+  type AccountService,
+  type TokenPair,
+} from '../auth/account-service.js';
+import type { LoginThrottle } from '../auth/login-throttle.js';
+import type { AccessClaims } from '../auth/tokens.js';
+import type { RateLimiter } from '../limits/rate-limiter.js';
 import type { Authenticate } from './authenticate.js';
-import { parseWith } from './errors.js';
-import { refreshToken } from './schemas.js';
+import { parseWith, refuseWhileLimited } from './errors.js';
+import { accountEmail, newPassword, refreshToken } from './schemas.js';
 
 export interface AuthRouteDeps {
   accounts: AccountService;
   authenticate: Authenticate;
-  limitByAddress: RateLimiter;
-  limitByAccount: RateLimiter;
+  logins: LoginThrottle;
+  /** Registrations per address: each costs a password hash. */
+  registrations: RateLimiter;
+  /** New anonymous users per address: each is a stored row. */
+  anonymousUsers: RateLimiter;
 }
 
 const sessionBody = z.object({ refreshToken });
@@ -22,32 +31,29 @@ const loginBody = z.object({
   password: z.string().min(1).max(1024),
   refreshToken,
 });
-const registerBody = z.object({
-  email: z.email().max(320),
-  password: z.string().min(8).max(1024),
-  refreshToken,
-});
+const registerBody = z.object({ email: accountEmail, password: newPassword, refreshToken });
 
 function sendPair(reply: FastifyReply, pair: TokenPair) {
   return reply.header('cache-control', 'no-store').send(pair);
 }
 
 export function authRoutes(app: FastifyInstance, deps: AuthRouteDeps): void {
-  const { accounts, authenticate } = deps;
+  const { accounts, authenticate, logins } = deps;
 
-  /** Login and registration cost a password hash each: bounded per address and per account. */
-  function throttle(request: FastifyRequest, email: string): void {
-    // An address over its limit is refused before its attempt counts against the account.
-    const wait =
-      deps.limitByAddress.hit(request.ip) || deps.limitByAccount.hit(normalizeEmail(email));
-    if (wait > 0) {
-      throw new ApiError(429, 'Too many attempts', { 'retry-after': String(wait) });
+  /** The session a login replaces, if it is still open; the login does not depend on it. */
+  async function replacedSession(request: FastifyRequest): Promise<AccessClaims | null> {
+    try {
+      return await authenticate(request);
+    } catch (error) {
+      if (error instanceof ApiError && error.statusCode === 401) return null;
+      throw error;
     }
   }
 
-  app.post('/api/authentication/anonymous-user', async (_request, reply) =>
-    sendPair(reply, await accounts.createAnonymousUser()),
-  );
+  app.post('/api/authentication/anonymous-user', async (request, reply) => {
+    refuseWhileLimited(deps.anonymousUsers.hit(request.ip), 'Too many new users from this address');
+    return sendPair(reply, await accounts.createAnonymousUser());
+  });
 
   app.post('/api/authentication/session', async (request, reply) => {
     const body = parseWith(sessionBody, request.body);
@@ -60,17 +66,32 @@ export function authRoutes(app: FastifyInstance, deps: AuthRouteDeps): void {
   });
 
   app.post('/api/authentication/login', async (request, reply) => {
-    const user = await authenticate(request);
     const body = parseWith(loginBody, request.body);
-    throttle(request, body.email);
-    return sendPair(reply, await accounts.login(user, body.email, body.password));
+    refuseWhileLimited(logins.wait(request.ip, body.email), 'Too many attempts');
+    const current = await replacedSession(request);
+    try {
+      const priority = logins.priority(request.ip);
+      const pair = await accounts.login(current, body.email, body.password, priority);
+      logins.succeeded(request.ip);
+      return sendPair(reply, pair);
+    } catch (error) {
+      if (error instanceof InvalidCredentials) logins.failed(request.ip, body.email);
+      else if (error instanceof ApiError && error.statusCode === 503) logins.refused(request.ip);
+      throw error;
+    }
   });
 
   app.post('/api/authentication/register', async (request, reply) => {
     const user = await authenticate(request);
-    const body = parseWith(registerBody, request.body);
-    throttle(request, body.email);
-    return sendPair(reply, await accounts.register(user, body.email, body.password));
+    // 400 means "e-mail in use" to the app, so a body that fails the rules is another status.
+    const body = registerBody.safeParse(request.body);
+    if (!body.success) throw new ApiError(422, 'Invalid e-mail address or password');
+    refuseWhileLimited(deps.registrations.hit(request.ip), 'Too many attempts');
+    const { email, password } = body.data;
+    return sendPair(
+      reply,
+      await accounts.register(user, email, password, logins.priority(request.ip)),
+    );
   });
 
   app.post('/api/authentication/logout', async (request, reply) => {

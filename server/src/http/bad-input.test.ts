@@ -26,11 +26,14 @@ interface BadRequest {
   token?: 'user' | ((pair: TokenPair, secret: Buffer) => string);
 }
 
+// 32 bytes in hex, so that the test can sign tokens of its own with the server's key.
+const TEST_SECRET = '5d1b7a0c9e3f42a8b6c1d0e9f8a7b6c5d4e3f2a1b0c9d8e7f6a5b4c3d2e1f0a9';
+
 describe('bad input', () => {
   const server = new TestServer(undefined, {
-    jwtSecret: 'a-test-secret-that-is-long-enough-to-sign',
+    jwtSecret: TEST_SECRET,
   });
-  const secret = Buffer.from('a-test-secret-that-is-long-enough-to-sign');
+  const secret = Buffer.from(TEST_SECRET);
   let user: TokenPair;
   let messageId: string;
 

@@ -194,7 +194,8 @@ describe('the chat endpoints', () => {
   });
 
   it('answers 503 for audio while speech synthesis is unavailable', async () => {
-    const lesson = (await nextMessage()).chatMessage;
+    // A new message, whose audio no earlier case has made.
+    const lesson = (await say('Buenas noches')).chatMessage;
     server.speech.available = false;
     try {
       const reply = await server.request(

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import type { RateLimiter } from '../limits/rate-limiter.js';
 import type { ChatService } from '../tutor/chat-service.js';
 import type { Authenticate } from './authenticate.js';
-import { parseWith } from './errors.js';
+import { parseWith, refuseWhileLimited } from './errors.js';
 import { id, languageCode } from './schemas.js';
 
 // A 30-second recording at 128 kbit/s is under 500 KB; leave room for other encoders.
@@ -24,6 +25,15 @@ const postMessageBody = z
   .refine((body) => (body.text === null) !== (body.audioBase64 === null));
 
 const analyzeBody = z.object({ fluentLanguageIsoCode: languageCode });
+const historyQuery = z.object({
+  before: id.optional(),
+  limit: z.coerce.number().int().min(1).max(100).default(50),
+});
+/** A key the client makes for each message it sends (a UUID); absent on older clients. */
+const idempotencyKey = z
+  .string()
+  .regex(/^[A-Za-z0-9_-]{8,128}$/)
+  .optional();
 const messageParams = z.object({ id });
 const languageParams = z.object({ code: languageCode });
 
@@ -33,11 +43,31 @@ const ANALYSES = {
   'analyze-words-and-phrases': 'analyzeWordsAndPhrases',
 } as const;
 
-export function chatRoutes(app: FastifyInstance, chat: ChatService, authenticate: Authenticate) {
+/** What each learner may ask for per window: every post is stored, every audio may be spoken. */
+export interface ChatLimits {
+  posts: RateLimiter;
+  audio: RateLimiter;
+}
+
+export function chatRoutes(
+  app: FastifyInstance,
+  chat: ChatService,
+  authenticate: Authenticate,
+  limits: ChatLimits,
+) {
   app.post('/api/chat/message', { bodyLimit: MAX_AUDIO_BASE64 + 64 * 1024 }, async (request) => {
     const user = await authenticate(request);
     const body = parseWith(postMessageBody, request.body);
-    return chat.postMessage(user.userId, body);
+    const key = parseWith(idempotencyKey, request.headers['idempotency-key']);
+    refuseWhileLimited(limits.posts.hit(user.userId));
+    return chat.postMessage(user.userId, body, key ?? null);
+  });
+
+  app.get('/api/chat/messages', async (request) => {
+    const user = await authenticate(request);
+    const query = parseWith(historyQuery, request.query);
+    const page = await chat.history(user.userId, query.before ?? null, query.limit);
+    return { chatMessages: page.messages, hasOlder: page.hasOlder };
   });
 
   app.get('/api/chat/message-instruction/:code', async (request) => {
@@ -64,6 +94,7 @@ export function chatRoutes(app: FastifyInstance, chat: ChatService, authenticate
   app.get('/api/chat/message/:id/audio', async (request, reply) => {
     const user = await authenticate(request);
     const params = parseWith(messageParams, request.params);
+    refuseWhileLimited(limits.audio.hit(user.userId));
     const url = await chat.messageAudioUrl(user.userId, params.id);
     return reply.type('text/plain; charset=utf-8').send(url);
   });
@@ -72,6 +103,7 @@ export function chatRoutes(app: FastifyInstance, chat: ChatService, authenticate
     app.get(`/api/chat/${kind}/:id/audio`, async (request, reply) => {
       const user = await authenticate(request);
       const params = parseWith(messageParams, request.params);
+      refuseWhileLimited(limits.audio.hit(user.userId));
       const url = await chat.highlightAudioUrl(user.userId, kind, params.id);
       return reply.type('text/plain; charset=utf-8').send(url);
     });

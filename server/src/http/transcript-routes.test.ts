@@ -61,6 +61,9 @@ describe('voice messages through a transcription service', () => {
       const posted = await learner.record(MUMBLED);
       expect(posted.chatMessage?.learningLanguageText).toBeNull();
       expect(posted.chatMessage?.unknownLanguageText?.value).toBeTruthy();
+      // The tutor says it heard a recording, then gives the hint of what to type.
+      const heard = await learner.next();
+      expect(heard.chatMessage?.chatMessageType).toBe('Conversation');
       const hint = await learner.next();
       expect(hint.chatMessage?.chatMessageType).toBe('Hint');
     },

@@ -42,10 +42,13 @@ export class EspeakSpeech implements Speech {
         stdio: ['pipe', 'ignore', 'ignore'],
         timeout: MAX_SECONDS * 1000,
       });
-      child.once('error', reject);
-      child.once('exit', (code) =>
-        code === 0 ? resolve() : reject(new Error(`Speech synthesis failed (${code})`)),
+      // A program removed after start is as unavailable as one that was never there.
+      child.once('error', (error: NodeJS.ErrnoException) =>
+        reject(error.code === 'ENOENT' || error.code === 'EACCES' ? speechUnavailable() : error),
       );
+      child.once('exit', (code) => (code === 0 ? resolve() : reject(speechFailed())));
+      // A program that never started closes stdin under the write; its error event tells why.
+      child.stdin.once('error', () => {});
       child.stdin.end(text);
     });
   }
@@ -53,4 +56,8 @@ export class EspeakSpeech implements Speech {
 
 export function speechUnavailable(): ApiError {
   return new ApiError(503, 'Speech synthesis is not available');
+}
+
+export function speechFailed(): ApiError {
+  return new ApiError(503, 'Speech synthesis failed');
 }

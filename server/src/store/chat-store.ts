@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 
-import type { ChatMessage } from '../tutor/chat-message.js';
+import type { ChatMessage, ChatMessageInstruction, Instruction } from '../tutor/chat-message.js';
 import type { TutorState } from '../tutor/tutor.js';
+import type { UserRows } from './account-store.js';
 import type { Db } from './database.js';
 import { GroupCommit } from './group-commit.js';
 import { preparedQuery } from './prepared-query.js';
@@ -13,11 +14,34 @@ export interface StoredHighlight {
   languageCode: string | null;
 }
 
+/** The tutor's message that waits for the learner's answer, with the instructions it came with. */
+export interface OpenTurn {
+  messageId: string;
+  instructions: Instruction[];
+}
+
+/** One step of the conversation, written as one. */
+export interface Turn {
+  message: ChatMessage | null;
+  state: TutorState;
+  /** The tutor's message that now waits for the learner; null once nothing does. */
+  openTurn: OpenTurn | null;
+  /** The client's key of the message sent in this step, and the reply a repeat gets again. */
+  sent?: { key: string; reply: ChatMessageInstruction; at: number; keptSince: number };
+}
+
+export interface HistoryPage {
+  /** Newest first. */
+  messages: ChatMessage[];
+  hasOlder: boolean;
+}
+
 /** The conversation of each user: messages, their highlights, audio files and the tutor's state. */
-export class ChatStore {
+export class ChatStore implements UserRows {
   private readonly turns: GroupCommit;
   // The queries of every conversation step, compiled once.
   private readonly selectTutorState;
+  private readonly selectOpenTurn;
   private readonly insertMessageRow;
   private readonly upsertTutorStateRow;
 
@@ -25,6 +49,10 @@ export class ChatStore {
     this.turns = new GroupCommit(db);
     this.selectTutorState = preparedQuery<{ state: string }, [userId: string]>(1, (userId) =>
       db.selectFrom('tutor_states').select('state').where('user_id', '=', userId),
+    );
+    this.selectOpenTurn = preparedQuery<{ open_turn: string | null }, [userId: string]>(
+      1,
+      (userId) => db.selectFrom('tutor_states').select('open_turn').where('user_id', '=', userId),
     );
     // The next position is read inside the insert, which saves a round trip per message.
     this.insertMessageRow = preparedQuery<never, [id: string, userId: string, body: string]>(
@@ -45,22 +73,96 @@ export class ChatStore {
               .where('user_id', '=', userId),
           ),
     );
-    this.upsertTutorStateRow = preparedQuery<never, [userId: string, state: string]>(
-      2,
-      (userId, state) =>
-        db
-          .insertInto('tutor_states')
-          .values({ user_id: userId, state })
-          .onConflict((oc) => oc.column('user_id').doUpdateSet({ state })),
+    this.upsertTutorStateRow = preparedQuery<
+      never,
+      [userId: string, state: string, openTurn: string | null]
+    >(3, (userId, state, openTurn) =>
+      db
+        .insertInto('tutor_states')
+        .values({ user_id: userId, state, open_turn: openTurn })
+        .onConflict((oc) => oc.column('user_id').doUpdateSet({ state, open_turn: openTurn })),
     );
   }
 
-  /** A step of the conversation as one write: its message, if any, with the tutor's new state. */
-  async saveTurn(userId: string, message: ChatMessage | null, state: TutorState): Promise<void> {
+  /**
+   * A step of the conversation as one write: its message, if any, with the tutor's new state, and
+   * the reply to the client's key of a sent message, so that no crash can keep one without the other.
+   */
+  async saveTurn(userId: string, turn: Turn): Promise<void> {
     await this.turns.write(async (trx) => {
-      if (message) await this.insertMessage(trx, userId, message);
-      await this.upsertTutorState(trx, userId, state);
+      if (turn.message) await this.insertMessage(trx, userId, turn.message);
+      await this.upsertTutorStateRow(
+        trx,
+        userId,
+        JSON.stringify(turn.state),
+        turn.openTurn ? JSON.stringify(turn.openTurn) : null,
+      );
+      if (turn.sent) {
+        await trx
+          .deleteFrom('sent_messages')
+          .where('user_id', '=', userId)
+          .where('created_at', '<', turn.sent.keptSince)
+          .execute();
+        await trx
+          .insertInto('sent_messages')
+          .values({
+            user_id: userId,
+            idempotency_key: turn.sent.key,
+            reply: JSON.stringify(turn.sent.reply),
+            created_at: turn.sent.at,
+          })
+          .execute();
+      }
     });
+  }
+
+  /** The reply already given to the message sent with `key`, when it is younger than `keptSince`. */
+  async sentReply(
+    userId: string,
+    key: string,
+    keptSince: number,
+  ): Promise<ChatMessageInstruction | null> {
+    const row = await this.db
+      .selectFrom('sent_messages')
+      .select('reply')
+      .where('user_id', '=', userId)
+      .where('idempotency_key', '=', key)
+      .where('created_at', '>=', keptSince)
+      .executeTakeFirst();
+    return row ? (JSON.parse(row.reply) as ChatMessageInstruction) : null;
+  }
+
+  async openTurn(userId: string): Promise<OpenTurn | null> {
+    const [row] = await this.selectOpenTurn(this.db, userId);
+    return row?.open_turn ? (JSON.parse(row.open_turn) as OpenTurn) : null;
+  }
+
+  /**
+   * Up to `limit` stored messages, newest first, older than the message `before` when it is given;
+   * null when `before` is not one of the user's messages.
+   */
+  async history(userId: string, before: string | null, limit: number): Promise<HistoryPage | null> {
+    let query = this.db
+      .selectFrom('messages')
+      .select('body')
+      .where('user_id', '=', userId)
+      .orderBy('position', 'desc')
+      .limit(limit + 1);
+    if (before !== null) {
+      const anchor = await this.db
+        .selectFrom('messages')
+        .select('position')
+        .where('id', '=', before)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      if (!anchor) return null;
+      query = query.where('position', '<', anchor.position);
+    }
+    const rows = await query.execute();
+    return {
+      messages: rows.slice(0, limit).map((row) => JSON.parse(row.body) as ChatMessage),
+      hasOlder: rows.length > limit,
+    };
   }
 
   async findMessage(userId: string, messageId: string): Promise<ChatMessage | null> {
@@ -123,13 +225,24 @@ export class ChatStore {
       .execute();
   }
 
+  /** Removes the user's conversation inside the account's deletion; answers its audio files. */
+  async deleteUserRows(trx: Db, userId: string): Promise<string[]> {
+    const media = await trx
+      .selectFrom('media')
+      .select('name')
+      .where('user_id', '=', userId)
+      .execute();
+    await trx.deleteFrom('media').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('highlights').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('messages').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('tutor_states').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('sent_messages').where('user_id', '=', userId).execute();
+    return media.map((m) => m.name);
+  }
+
   private async insertMessage(trx: Db, userId: string, message: ChatMessage): Promise<void> {
     await this.insertMessageRow(trx, message.chatMessageId, userId, JSON.stringify(message));
     await this.indexHighlights(trx, userId, message);
-  }
-
-  private async upsertTutorState(db: Db, userId: string, state: TutorState): Promise<void> {
-    await this.upsertTutorStateRow(db, userId, JSON.stringify(state));
   }
 
   private async indexHighlights(trx: Db, userId: string, message: ChatMessage): Promise<void> {

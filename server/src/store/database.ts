@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
@@ -20,8 +20,9 @@ const CHECKPOINT_PAGES = 10_000;
 
 /** Opens (creating if needed) the SQLite store in the data folder and migrates it. */
 export async function openDatabase(dataDir: string): Promise<Db> {
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const path = join(dataDir, 'parlino.sqlite');
+  ownerOnly(path);
   const sqlite = new SQLite(path);
   sqlite.pragma('journal_mode = WAL');
   // In WAL mode a commit stays atomic and durable across a crash of the server without a sync
@@ -49,5 +50,13 @@ export async function openDatabase(dataDir: string): Promise<Db> {
   });
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
   await migrateToLatest(db as unknown as Kysely<unknown>);
+  // SQLite gives the log files the mode of the database file; those of an older start may differ.
+  for (const file of [`${path}-wal`, `${path}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
   return db;
+}
+
+/** The store holds e-mail addresses and password hashes: readable by the server's user only. */
+function ownerOnly(path: string): void {
+  closeSync(openSync(path, 'a', 0o600));
+  chmodSync(path, 0o600);
 }

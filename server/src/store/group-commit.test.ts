@@ -22,7 +22,7 @@ describe('GroupCommit', () => {
   const addUser = (trx: Db, id: string) =>
     trx
       .insertInto('users')
-      .values({ id, email: null, password_hash: null, created_at: 0 })
+      .values({ id, email: null, password_hash: null, created_at: 0, last_active_at: 0 })
       .execute();
 
   it('undoes a failing write alone and answers each write with its own outcome', async () => {

@@ -86,6 +86,45 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '002-user-activity': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('users')
+        .addColumn('last_active_at', 'bigint', (c) => c.notNull().defaultTo(sql`0`))
+        .execute();
+      await sql`update users set last_active_at = created_at`.execute(db);
+      await db.schema
+        .createIndex('users_anonymous_activity')
+        .on('users')
+        .columns(['email', 'last_active_at'])
+        .execute();
+    },
+  },
+  '003-kept-conversation': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('tutor_states').addColumn('open_turn', 'text').execute();
+      await db.schema
+        .createTable('sent_messages')
+        .addColumn('user_id', 'varchar(64)', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('idempotency_key', 'varchar(128)', (c) => c.notNull())
+        .addColumn('reply', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('sent_messages_key', ['user_id', 'idempotency_key'])
+        .execute();
+      await db.schema
+        .createIndex('sent_messages_age')
+        .on('sent_messages')
+        .columns(['user_id', 'created_at'])
+        .execute();
+    },
+  },
+  '004-refresh-grace': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('refresh_tokens').addColumn('successor_sealed', 'text').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

@@ -36,7 +36,7 @@ describe('preparedQuery', () => {
     for (const id of ['a', 'b']) {
       await db
         .insertInto('users')
-        .values({ id, email: null, password_hash: null, created_at: 0 })
+        .values({ id, email: null, password_hash: null, created_at: 0, last_active_at: 0 })
         .execute();
     }
     await upsert(db, 'a', 'first');

@@ -6,6 +6,8 @@ export interface UsersTable {
   email: string | null;
   password_hash: string | null;
   created_at: number;
+  /** Last opening or refresh of a session: what the removal of idle anonymous users goes by. */
+  last_active_at: number;
 }
 
 export interface SessionsTable {
@@ -21,6 +23,8 @@ export interface RefreshTokensTable {
   session_id: string;
   expires_at: number;
   used_at: number | null;
+  /** Once used: its successor, sealed with this token, for a repeat within the grace window. */
+  successor_sealed: string | null;
 }
 
 /** One chat message per row: the message's JSON fields as the client receives them. */
@@ -50,6 +54,16 @@ export interface MediaTable {
 export interface TutorStatesTable {
   user_id: string;
   state: string;
+  /** The tutor's newest message while it waits for the learner: asked again, it is sent again. */
+  open_turn: string | null;
+}
+
+/** The reply to each sent message by its client-made key, so that a repeated send adds nothing. */
+export interface SentMessagesTable {
+  user_id: string;
+  idempotency_key: string;
+  reply: string;
+  created_at: number;
 }
 
 export interface Database {
@@ -60,4 +74,5 @@ export interface Database {
   highlights: HighlightsTable;
   media: MediaTable;
   tutor_states: TutorStatesTable;
+  sent_messages: SentMessagesTable;
 }

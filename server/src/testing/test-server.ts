@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -6,16 +7,27 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer, type ServerOptions } from '../app.js';
 import type { Speech } from '../media/speech.js';
+import { wavOf } from '../media/wav.js';
 
-/** Speech that writes a tiny file instead of running a program; `available` switches it off. */
+/** Speech that writes a tiny WAV instead of running a program; `available` switches it off. */
 export class FakeSpeech implements Speech {
   available = true;
   calls: { text: string; languageCode: string | null }[] = [];
+  /** While set, every synthesis waits for it to settle. */
+  gate: Promise<void> | null = null;
+  running = 0;
+  mostAtOnce = 0;
 
-  synthesize(text: string, languageCode: string | null, outFile: string): Promise<void> {
+  async synthesize(text: string, languageCode: string | null, outFile: string): Promise<void> {
     this.calls.push({ text, languageCode });
-    writeFileSync(outFile, 'RIFF----WAVEfmt ');
-    return Promise.resolve();
+    this.running += 1;
+    this.mostAtOnce = Math.max(this.mostAtOnce, this.running);
+    try {
+      await this.gate;
+      writeFileSync(outFile, wavOf(new Int16Array(64)));
+    } finally {
+      this.running -= 1;
+    }
   }
 }
 
@@ -39,7 +51,7 @@ export interface Reply {
 export class TestServer {
   readonly speech = new FakeSpeech();
   readonly clock = new ManualClock();
-  private app?: FastifyInstance;
+  private instance?: FastifyInstance;
   url = '';
 
   constructor(
@@ -48,21 +60,24 @@ export class TestServer {
   ) {}
 
   async start(): Promise<this> {
-    this.app = await buildServer({
+    this.instance = await buildServer({
       dataDir: this.dataDir,
       speech: this.speech,
       now: this.clock.now,
       authRateLimit: { max: 1000, windowMs: 60_000 },
+      anonymousUserLimit: { max: 1000, windowMs: 60_000 },
+      chatPostLimit: { max: 1000, windowMs: 60_000 },
+      audioRequestLimit: { max: 1000, windowMs: 60_000 },
       ...this.overrides,
     });
-    const address = await this.app.listen({ host: '127.0.0.1', port: 0 });
+    const address = await this.instance.listen({ host: '127.0.0.1', port: 0 });
     this.url = address;
     return this;
   }
 
   async stop(): Promise<void> {
-    await this.app?.close();
-    this.app = undefined;
+    await this.instance?.close();
+    this.instance = undefined;
   }
 
   async dispose(): Promise<void> {
@@ -70,17 +85,16 @@ export class TestServer {
     rmSync(this.dataDir, { recursive: true, force: true });
   }
 
-  /** Sends a request as the app does: always the JSON content type, a token when given. */
-  async request(
-    method: string,
-    path: string,
-    options: {
-      token?: string;
-      body?: unknown;
-      rawBody?: string;
-      headers?: Record<string, string>;
-    } = {},
-  ): Promise<Reply> {
+  get app(): FastifyInstance {
+    if (!this.instance) throw new Error('The test server is not started');
+    return this.instance;
+  }
+
+  /**
+   * Sends a request as the app does: always the JSON content type, a token when given. `address`
+   * sends it from another loopback address, as another device would.
+   */
+  request(method: string, path: string, options: RequestOptions = {}): Promise<Reply> {
     const headers: Record<string, string> = {
       'content-type': 'application/json',
       ...options.headers,
@@ -88,16 +102,55 @@ export class TestServer {
     if (options.token) headers.authorization = `Bearer ${options.token}`;
     const body =
       options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
-    const response = await fetch(this.url + path, { method, headers, body });
-    const text = await response.text();
-    return { status: response.status, headers: response.headers, text, json: parseOrNull(text) };
+    return sendRequest(this.url + path, { method, headers, body, localAddress: options.address });
   }
 
-  async anonymousUser(): Promise<TokenPair> {
-    const reply = await this.request('POST', '/api/authentication/anonymous-user');
+  async anonymousUser(address?: string): Promise<TokenPair> {
+    const reply = await this.request('POST', '/api/authentication/anonymous-user', { address });
     if (reply.status !== 200) throw new Error(`anonymous user: ${reply.status}`);
     return reply.json as TokenPair;
   }
+}
+
+export interface RequestOptions {
+  token?: string;
+  body?: unknown;
+  rawBody?: string;
+  headers?: Record<string, string>;
+  address?: string;
+}
+
+/** One HTTP request through node:http, which, unlike fetch, can choose its local address. */
+export function sendRequest(
+  url: string,
+  options: {
+    method: string;
+    headers: Record<string, string>;
+    body?: string;
+    localAddress?: string;
+  },
+): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      url,
+      { method: options.method, headers: options.headers, localAddress: options.localAddress },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', reject);
+        response.on('end', () => {
+          const headers = new Headers();
+          for (const [name, value] of Object.entries(response.headers)) {
+            if (value !== undefined) headers.set(name, String(value));
+          }
+          const text = Buffer.concat(chunks).toString('utf8');
+          resolve({ status: response.statusCode ?? 0, headers, text, json: parseOrNull(text) });
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(options.body);
+  });
 }
 
 function parseOrNull(text: string): unknown {

@@ -4,15 +4,16 @@ import { ApiError, notFound } from '../api-error.js';
 import type { MediaExtension, MediaStore } from '../media/media-store.js';
 import { speechUnavailable, type Speech } from '../media/speech.js';
 import type { Transcriber } from '../services/transcription.js';
-import type { ChatStore, HighlightKind } from '../store/chat-store.js';
+import type { ChatStore, HistoryPage, HighlightKind, OpenTurn } from '../store/chat-store.js';
 import {
   blankMessage,
   instruction,
   type ChatMessage,
   type ChatMessageInstruction,
+  type Instruction,
 } from './chat-message.js';
 import { isOpenAttempt } from './progress.js';
-import type { Tutor, TutorContext } from './tutor.js';
+import type { Tutor, TutorContext, TutorTurn } from './tutor.js';
 
 export interface PostedMessage {
   text: string | null;
@@ -21,6 +22,14 @@ export interface PostedMessage {
 }
 
 type Analysis = 'translate' | 'analyzeSpellingAndGrammar' | 'analyzeWordsAndPhrases';
+
+/** How long a sent message's key is remembered: a client retries well within a day. */
+export const SENT_KEYS_KEPT_MS = 24 * 60 * 60 * 1000;
+
+/** Whether the client will ask for the tutor's next message by itself after these instructions. */
+function requestsNext(instructions: Instruction[]): boolean {
+  return instructions.some((instruction) => instruction.type === 'RequestNextAiMessage');
+}
 
 /** The fields of a message that each analysis fills in. */
 const ANALYSIS_FIELDS: Record<Analysis, (keyof ChatMessage)[]> = {
@@ -67,7 +76,15 @@ export class ChatService {
     private readonly transcriber: Transcriber | null = null,
   ) {}
 
-  async postMessage(userId: string, posted: PostedMessage): Promise<ChatMessageInstruction> {
+  /**
+   * The learner's message and the tutor's reply to it. A message sent again with the same key, as
+   * a client does when it did not hear the reply, gets that reply again and adds nothing.
+   */
+  async postMessage(
+    userId: string,
+    posted: PostedMessage,
+    idempotencyKey: string | null = null,
+  ): Promise<ChatMessageInstruction> {
     const recording = posted.audioBase64 === null ? null : readRecording(posted.audioBase64);
     // A transcript stands for the recording's text: checked and analysed as typed text is. It is
     // heard outside the learner's queue, so that a slow service holds back none of their analyses.
@@ -80,6 +97,11 @@ export class ChatService {
           )
         : posted.text;
     return this.serialized(userId, async () => {
+      const keptSince = this.now() - SENT_KEYS_KEPT_MS;
+      if (idempotencyKey !== null) {
+        const earlier = await this.store.sentReply(userId, idempotencyKey, keptSince);
+        if (earlier) return earlier;
+      }
       const state = await this.store.tutorState(userId);
       const context = this.context(posted.fluentLanguageIsoCode, state);
       const message = this.userMessage(context, text);
@@ -87,8 +109,18 @@ export class ChatService {
         message.audioUrl = await this.storeRecording(userId, message.chatMessageId, recording);
       }
       const reply = await this.tutor.replyToUserMessage(context, message);
-      await this.store.saveTurn(userId, message, reply.state);
-      return { chatMessage: message, instructions: reply.instructions };
+      const result = { chatMessage: message, instructions: reply.instructions };
+      await this.store.saveTurn(userId, {
+        message,
+        state: reply.state,
+        // A message the tutor moves on from closes its question; any other leaves it open.
+        openTurn: requestsNext(reply.instructions) ? null : await this.store.openTurn(userId),
+        sent:
+          idempotencyKey === null
+            ? undefined
+            : { key: idempotencyKey, reply: result, at: this.now(), keptSince },
+      });
+      return result;
     });
   }
 
@@ -122,7 +154,11 @@ export class ChatService {
       if (isOpenAttempt(state, messageId)) {
         const reply = await this.tutor.replyToUserMessage(context, message);
         await this.store.updateMessage(userId, message);
-        await this.store.saveTurn(userId, null, reply.state);
+        await this.store.saveTurn(userId, {
+          message: null,
+          state: reply.state,
+          openTurn: requestsNext(reply.instructions) ? null : await this.store.openTurn(userId),
+        });
         return { chatMessage: message, instructions: reply.instructions };
       }
       await this.store.updateMessage(userId, message);
@@ -136,13 +172,31 @@ export class ChatService {
     });
   }
 
+  /**
+   * The tutor's next message. While its newest one waits for the learner's answer, that one is
+   * sent again, as it is stored, so that a client that reopens the conversation shows it once.
+   */
   nextMessage(userId: string, fluentLanguageIsoCode: string): Promise<ChatMessageInstruction> {
     return this.serialized(userId, async () => {
+      const open = await this.store.openTurn(userId);
+      const waiting = open && (await this.store.findMessage(userId, open.messageId));
+      if (open && waiting) return { chatMessage: waiting, instructions: open.instructions };
       const state = await this.store.tutorState(userId);
       const turn = await this.tutor.nextMessage(this.context(fluentLanguageIsoCode, state));
-      await this.store.saveTurn(userId, turn.message, turn.state);
+      await this.store.saveTurn(userId, {
+        message: turn.message,
+        state: turn.state,
+        openTurn: this.openTurnOf(turn),
+      });
       return { chatMessage: turn.message, instructions: turn.instructions };
     });
+  }
+
+  /** A page of the learner's stored conversation, newest first; see `ChatStore.history`. */
+  async history(userId: string, before: string | null, limit: number): Promise<HistoryPage> {
+    const page = await this.store.history(userId, before, limit);
+    if (!page) throw notFound();
+    return page;
   }
 
   /** The question which course to follow, for the app's "Change course" entry. */
@@ -150,7 +204,11 @@ export class ChatService {
     return this.serialized(userId, async () => {
       const state = await this.store.tutorState(userId);
       const turn = this.tutor.askCourse(this.context(fluentLanguageIsoCode, state));
-      await this.store.saveTurn(userId, turn.message, turn.state);
+      await this.store.saveTurn(userId, {
+        message: turn.message,
+        state: turn.state,
+        openTurn: this.openTurnOf(turn),
+      });
       return { chatMessage: turn.message, instructions: turn.instructions };
     });
   }
@@ -200,6 +258,13 @@ export class ChatService {
     const highlight = await this.store.findHighlight(userId, kind, id);
     if (!highlight) throw notFound();
     return this.synthesized(userId, id, highlight.value, highlight.languageCode);
+  }
+
+  /** The tutor's message that waits for the learner after this turn, if it is one that does. */
+  private openTurnOf(turn: TutorTurn): OpenTurn | null {
+    return turn.message && !requestsNext(turn.instructions)
+      ? { messageId: turn.message.chatMessageId, instructions: turn.instructions }
+      : null;
   }
 
   /** Runs one user's conversation steps one after another, so the tutor's state never forks. */

@@ -3,6 +3,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { matchAnswer } from './answer-matching.js';
 import { loadContent } from './content-loader.js';
 import { FLUENT_LANGUAGES, type Content, type Line, type Turn } from './content-schema.js';
+import { tokens, withoutAccents } from './course-index.js';
+import { expectedAnswerOf } from './course-tutor.js';
+import { FEEDBACK } from './feedback-texts.js';
 
 describe('the shipped content', () => {
   let content: Content;
@@ -19,9 +22,15 @@ describe('the shipped content', () => {
     ]),
   ];
 
-  it('offers a Spanish and a French course from the onboarding', () => {
+  it('offers a Spanish and a French course from the onboarding, and has a German one', () => {
     expect(content.onboarding.options.map((option) => option.course)).toEqual(['es', 'fr']);
-    expect(Object.keys(content.courses).sort()).toEqual(['es', 'fr']);
+    expect(Object.keys(content.courses).sort()).toEqual(['de', 'es', 'fr']);
+  });
+
+  it('has German lessons built as the others are, each ending in a celebration', () => {
+    const lessons = content.courses.de?.lessons ?? [];
+    expect(lessons.length).toBeGreaterThanOrEqual(3);
+    for (const lesson of lessons) expect(lesson.turns.at(-1)?.type).toBe('Celebration');
   });
 
   it.each(['es', 'fr'])(
@@ -34,27 +43,29 @@ describe('the shipped content', () => {
     },
   );
 
-  it.each(['es', 'fr'])(
+  it.each(['es', 'fr', 'de'])(
     '%s translates every message and highlight into each fluent language but its own',
     (language) => {
-      const wanted = FLUENT_LANGUAGES.filter((code) => code !== language && code !== 'he').sort();
+      const wanted = FLUENT_LANGUAGES.filter((code) => code !== language).sort();
+      // Hebrew explanations of the highlighted words are still to be written.
+      const wantedForWords = wanted.filter((code) => code !== 'he');
       for (const [id, line] of linesOf(language)) {
-        expect(
-          Object.keys(line.translation)
-            .filter((code) => code !== 'he')
-            .sort(),
-          id,
-        ).toEqual(wanted);
+        expect(Object.keys(line.translation).sort(), id).toEqual(wanted);
         for (const item of [...line.words, ...line.phrases]) {
           for (const part of [item.explanation, item.translations, item.definitions]) {
-            expect(Object.keys(part).sort(), `${id}: ${item.value}`).toEqual(wanted);
+            expect(
+              Object.keys(part)
+                .filter((code) => code !== 'he')
+                .sort(),
+              `${id}: ${item.value}`,
+            ).toEqual(wantedForWords);
           }
         }
       }
     },
   );
 
-  it.each(['es', 'fr'])(
+  it.each(['es', 'fr', 'de'])(
     '%s highlights words and phrases that stand as whole words in their message',
     (language) => {
       for (const [id, line] of linesOf(language)) {
@@ -73,7 +84,7 @@ describe('the shipped content', () => {
     },
   );
 
-  it.each(['es', 'fr'])(
+  it.each(['es', 'fr', 'de'])(
     '%s accepts every right option it offers as an answer, and no wrong one',
     (language) => {
       for (const turn of turnsOf(language)) {
@@ -94,7 +105,7 @@ describe('the shipped content', () => {
     expect(withWrongOptions.length).toBeGreaterThanOrEqual(7);
   });
 
-  it.each(['es', 'fr'])(
+  it.each(['es', 'fr', 'de'])(
     '%s has quizzes with two options, with three short options and with three long ones',
     (language) => {
       const optionSets = turnsOf(language).map((turn) => turn.expects?.options ?? []);
@@ -110,6 +121,83 @@ describe('the shipped content', () => {
           (options) => options.length >= 3 && options.every((option) => !short(option.label)),
         ),
       ).toBe(true);
+    },
+  );
+
+  it('sets French with a no-break space inside « » and before ; : ! ?', () => {
+    const french: string[] = [];
+    const collect = (value: unknown, isFrench: boolean): void => {
+      if (typeof value === 'string') {
+        if (isFrench) french.push(value);
+      } else if (Array.isArray(value)) {
+        for (const element of value) collect(element, isFrench);
+      } else if (value !== null && typeof value === 'object') {
+        for (const [key, child] of Object.entries(value)) {
+          const fluent = (FLUENT_LANGUAGES as readonly string[]).includes(key);
+          collect(child, fluent ? key === 'fr' : isFrench);
+        }
+      }
+    };
+    collect(content.courses.fr, true);
+    collect(content.courses.es, false);
+    collect(content.courses.de, false);
+    collect(content.onboarding, false);
+    for (const texts of Object.values(FEEDBACK.fr)) {
+      if (typeof texts === 'string') french.push(texts);
+    }
+    french.push(
+      FEEDBACK.fr.checkSpelling('Bonjour'),
+      FEEDBACK.fr.explain('Ça va\u202f?', 'Dis «\u202fbien\u202f».', false),
+      FEEDBACK.fr.misspelt('bonjuor', ['bonjour']),
+      FEEDBACK.fr.switched('Espagnol'),
+    );
+    const breakable =
+      /«(?![\u00a0\u202f])|(?<![\u00a0\u202f!?])[»;!?]|(?<![\u00a0\u202f\d])(?<!^):(?!\d)/u;
+    const missing = french.filter((text) => breakable.test(text));
+    expect(missing).toEqual([]);
+    expect(french.length).toBeGreaterThan(1000);
+  });
+
+  it.each(['es', 'fr', 'de'])(
+    '%s asks only words it glosses or has taught by the lesson, and expects only taught words',
+    (language) => {
+      const course = content.courses[language]!;
+      const glossed = new Set(Object.keys(course.glossary).map(withoutAccents));
+      const taught = new Set<string>();
+      const teach = (line: Line) => {
+        for (const item of [...line.words, ...line.phrases]) {
+          for (const token of tokens(item.value)) taught.add(withoutAccents(token.word));
+        }
+      };
+      const untaught: string[] = [];
+      const check = (turn: Turn, text: string, known: (word: string) => boolean) => {
+        for (const token of tokens(text)) {
+          // An elided article or pronoun ("l'", "t'") goes with the word it stands before.
+          const word = withoutAccents(token.word.split("'").at(-1) ?? '');
+          const start = token.end - word.length;
+          // A capitalised word inside a sentence is a name, which needs no teaching.
+          const isName = text[start] !== text[start]?.toLowerCase() && start > 0;
+          if (!known(withoutAccents(token.word)) && !known(word) && !isName) {
+            untaught.push(`${turn.id}: ${token.word}`);
+          }
+        }
+      };
+      for (const lesson of course.lessons) {
+        for (const turn of lesson.turns) {
+          teach(turn);
+          if (turn.expects) teach(turn.expects.hint);
+        }
+        for (const turn of lesson.turns) {
+          if (!turn.expects) continue;
+          check(turn, turn.text, (word) => taught.has(word) || glossed.has(word));
+          // An option is offered with its translation, which teaches it.
+          const expected = expectedAnswerOf(turn);
+          const offered = turn.expects.options.some((option) => option.label === expected);
+          if (!offered) check(turn, expected, (word) => taught.has(word));
+        }
+      }
+      if (untaught.length > 0) console.log(`${language}, used before taught:`, untaught);
+      expect(untaught).toEqual([]);
     },
   );
 

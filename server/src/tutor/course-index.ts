@@ -183,7 +183,8 @@ export class CourseIndex implements KnownWords {
 
   /**
    * Words the course teaches that `word` is probably a slip of, closest first: compared without
-   * accents and apostrophes, one edit away for a word of up to three letters, two for a longer one.
+   * accents and apostrophes, one edit away for a word of up to three letters, two for a longer one;
+   * of two as close, the one that keeps more of the learner's letters in order.
    */
   closeWords(word: string): string[] {
     const written = lettersOf(word);
@@ -191,7 +192,8 @@ export class CourseIndex implements KnownWords {
     return [...this.learningWords]
       .map((known) => ({ known, distance: editDistance(written, lettersOf(known), limit) }))
       .filter(({ distance }) => distance <= limit)
-      .sort((a, b) => a.distance - b.distance)
+      .map((close) => ({ ...close, kept: lettersInCommon(written, lettersOf(close.known)) }))
+      .sort((a, b) => a.distance - b.distance || b.kept - a.kept)
       .map(({ known }) => known);
   }
 
@@ -245,6 +247,23 @@ function joinLines(first: Line, second: Line): Line {
 
 function lettersOf(word: string): string {
   return withoutAccents(word).replace(/['’]/g, '');
+}
+
+/** The length of the longest sequence of letters that both words have in the same order. */
+function lettersInCommon(a: string, b: string): number {
+  let previous = new Array<number>(b.length + 1).fill(0);
+  for (const letter of a) {
+    const current = [0];
+    for (let j = 1; j <= b.length; j += 1) {
+      current.push(
+        letter === b[j - 1]
+          ? (previous[j - 1] ?? 0) + 1
+          : Math.max(previous[j] ?? 0, current[j - 1] ?? 0),
+      );
+    }
+    previous = current;
+  }
+  return previous[b.length] ?? 0;
 }
 
 function escape(text: string): string {

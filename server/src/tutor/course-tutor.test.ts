@@ -108,7 +108,7 @@ describe('the course engine, as a learner uses it', () => {
     expect(types(await learner.say('Klingon'))).toEqual(['RequestNextAiMessage']);
     const hint = (await learner.next()).chatMessage;
     expect(hint?.chatMessageType).toBe('Onboarding');
-    expect(hint?.fluentLanguageText?.value).toMatch(/Spanish or French/);
+    expect(hint?.fluentLanguageText?.value).toMatch(/Spanish, French or German/);
     expect(hint?.clickableOptions).toHaveLength(2);
 
     const chosen = await learner.say(onboarding?.clickableOptions[0]?.learningLanguageText ?? '');
@@ -253,7 +253,7 @@ describe('the course engine, as a learner uses it', () => {
     expect(again.chatMessage?.learningLanguageText).toEqual(question.learningLanguageText);
   });
 
-  it('keeps a voice message playable under an unguessable name and asks for the answer in writing', async () => {
+  it('keeps a voice message playable under an unguessable name and asks for the answer in writing with the hint', async () => {
     const reply = await learner.call('POST', '/api/chat/message', {
       text: null,
       audioBase64: M4A.toString('base64'),
@@ -271,7 +271,10 @@ describe('the course engine, as a learner uses it', () => {
     expect(Buffer.from(await played.arrayBuffer())).toEqual(M4A);
     const heard = await learner.next();
     expect(heard.chatMessage?.fluentLanguageText?.value).toMatch(/heard your voice message/);
-    expect(types(heard)).toEqual([]);
+    expect(types(heard)).toEqual(['RequestNextAiMessage']);
+    const hint = await learner.next();
+    expect(hint.chatMessage?.chatMessageType).toBe('Hint');
+    expect(types(hint)).toEqual([]);
   });
 
   it("refuses another learner's messages, words, phrases and recordings, and removes them with the account", async () => {
@@ -565,6 +568,7 @@ describe('the course engine forgiving, helping and switching courses', () => {
     ['pt', 'não entendi', 'pt', 'Eu perguntei'],
     ['fr', 'Je ne comprends pas', 'fr', "Je t’ai demandé|Je t'ai demandé"],
     ['en', 'no entiendo', 'en', 'I asked'],
+    ['he', 'לא הבנתי', 'he', 'שאלתי'],
   ])(
     'a %s speaker writing %j has the question explained in %s, and asked again',
     async (fluent, asking, shown, opening) => {
@@ -594,6 +598,16 @@ describe('the course engine forgiving, helping and switching courses', () => {
     const help = await learner.next();
     expect(help.chatMessage?.fluentLanguageText?.value).toContain(answer);
   });
+
+  it.each(['I do not understand', 'What is this app about?'])(
+    'takes an answer given while the learner still reads the reply to %j',
+    async (asking) => {
+      const { learner } = await learnerAt('Español', /vecina/);
+      await learner.say(asking);
+      await learner.next();
+      expect(types(await learner.say('Buenos días'))).toContain('CelebrateCorrectAnswer');
+    },
+  );
 
   it('replies to an open answer with what the learner said, among other words', async () => {
     const { learner } = await learnerAt('Español', /De dónde eres/);
@@ -641,5 +655,22 @@ describe('the course engine forgiving, helping and switching courses', () => {
     expect((await learner.nextQuestion()).learningLanguageText).toEqual(
       question.learningLanguageText,
     );
+  });
+
+  it('teaches German to a Hebrew speaker, forgiving a slip and checking German spelling', async () => {
+    const { learner, question } = await learnerAt('Deutsch', /Nachbarin/, 'he');
+    expect(question.fluentLanguageText?.isoCode).toBe('he');
+    const slip = await learner.say('Guten Morgn');
+    expect(types(slip)).toContain('CelebrateCorrectAnswer');
+    const note = await learner.next();
+    expect(note.chatMessage?.fluentLanguageText).toEqual({
+      value: 'נכון! רק כדאי לבדוק את האיות: "Guten Morgen".',
+      isoCode: 'he',
+    });
+
+    await learner.nextQuestion();
+    const reply = await learner.say('Gut, danke, und dir? Mir geht es wunderbarr.');
+    const analysed = await learner.analysed(reply.chatMessage, 'analyze-spelling-and-grammar');
+    expect(analysed.spellingCorrectionMessage).toMatch(/"wunderbarr".*"wunderbar"/);
   });
 });

@@ -157,14 +157,15 @@ export class CourseTutor implements Tutor {
     const attempt = { attempt: progress.attempt ?? '' };
     switch (progress.next) {
       case 'hint': {
-        const hint = index.hintAfter(turn);
+        // After a recording there is no written attempt to name.
+        const hint = progress.attempt === null ? turn.expects?.hint : index.hintAfter(turn);
         if (!hint) break;
         const message = this.lineMessage(context, index, hint, 'Hint', attempt);
         const next: Progress = { ...progress, next: 'turn', awaitingAnswer: true };
         return Promise.resolve({ message, instructions: [], state: state(next) });
       }
       case 'moveOn': {
-        const answer = expectedAnswer(turn);
+        const answer = expectedAnswerOf(turn);
         const message = this.lineMessage(
           context,
           index,
@@ -184,7 +185,8 @@ export class CourseTutor implements Tutor {
       case 'offTopic': {
         const line = index.course.replies.offTopic;
         const message = this.lineMessage(context, index, line, 'Conversation');
-        return Promise.resolve(goOn(message, { ...progress, awaitingAnswer: false }, line.text));
+        // The question stays open: an answer while the learner reads this still counts.
+        return Promise.resolve(goOn(message, progress, line.text));
       }
       case 'help': {
         const text = this.help(index, turn, progress, language);
@@ -193,13 +195,17 @@ export class CourseTutor implements Tutor {
           ...this.emptyMessage(context, 'Hint'),
           fluentLanguageText: { value: text, isoCode: helpLanguage },
         };
-        const next: Progress = { ...progress, help: null, awaitingAnswer: false };
-        return Promise.resolve(goOn(message, next, text));
+        return Promise.resolve(goOn(message, { ...progress, help: null }, text));
       }
       case 'voice': {
-        const message = fluentMessage('Hint', FEEDBACK[language].voiceHeard);
-        const next: Progress = { ...progress, next: 'turn', awaitingAnswer: true };
-        return Promise.resolve({ message, instructions: [], state: state(next) });
+        // The hint follows, so that the learner sees what to type.
+        const text = FEEDBACK[language].voiceHeard;
+        const message = fluentMessage('Conversation', text);
+        return Promise.resolve({
+          message,
+          instructions: [instruction('RequestNextAiMessage', null, readingTime(text))],
+          state: state({ ...progress, next: 'hint' }),
+        });
       }
       default:
         break;
@@ -219,7 +225,10 @@ export class CourseTutor implements Tutor {
         text === null
           ? undefined
           : this.content.onboarding.options.find((o) => choosesOnboardingOption(o, text));
-      const chosen = option?.course ?? (request?.kind === 'learn' ? request.language : undefined);
+      const chosen =
+        option?.course ??
+        (request?.kind === 'learn' ? request.language : undefined) ??
+        (text === null ? undefined : this.requests.namedCourse(text, this.courseLanguages()));
       let next: Progress;
       if (chosen !== undefined) {
         this.spelling.warmUp(chosen);
@@ -270,7 +279,9 @@ export class CourseTutor implements Tutor {
 
     const answered = remember(progress, message.chatMessageId, turn.id);
     const match = matchAnswer(turn.expects, text, index);
-    if (match) {
+    // A question that takes any answer still hears a learner asking for help.
+    const asksInstead = request !== undefined && match?.answer === '*';
+    if (match && !asksInstead) {
       return reply(
         [instruction('CelebrateCorrectAnswer'), requestNext(AFTER_ANSWER_MS)],
         afterRightAnswer(index, answered, turn, match),
@@ -661,7 +672,7 @@ function afterRightAnswer(
  * The one answer a turn expects, named after a second wrong try: its first right option, else
  * its first accepted answer without blanks.
  */
-function expectedAnswer(turn: Turn): string {
+export function expectedAnswerOf(turn: Turn): string {
   const expects = turn.expects;
   if (!expects) return '';
   return (

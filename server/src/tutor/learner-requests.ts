@@ -19,6 +19,7 @@ export class LearnerRequests {
   /** Whole-message phrases naming a language, with the language they name. */
   private readonly inLanguage: [FluentLanguage, string[]][];
   private readonly learn: [FluentLanguage, string[]][];
+  private readonly names: [FluentLanguage, string[]][];
 
   constructor(requests: Requests) {
     this.help = Object.values(requests.help).flat();
@@ -33,6 +34,14 @@ export class LearnerRequests {
       ]);
     this.inLanguage = naming(Object.values(requests.inLanguage).flat());
     this.learn = naming(Object.values(requests.learn).flat());
+    this.names = naming(['*']);
+  }
+
+  /** The course whose language `reply` names and nothing else, as in answer to which to learn. */
+  namedCourse(reply: string, courses: ReadonlySet<string>): string | undefined {
+    return this.names.find(
+      ([language, names]) => courses.has(language) && findPhrase(names, reply, true),
+    )?.[0];
   }
 
   /**

@@ -7,6 +7,7 @@ import nspell from 'nspell';
 const DICTIONARIES = {
   es: () => import('dictionary-es'),
   fr: () => import('dictionary-fr'),
+  de: () => import('dictionary-de'),
 };
 
 const MAX_SUGGESTIONS = 3;

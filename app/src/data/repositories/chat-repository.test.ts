@@ -16,8 +16,7 @@ import type { PostChatMessageRequest } from '../../domain/chat/models/post-chat-
 import { Timestamp } from '../../domain/chat/models/timestamp';
 import { ChatRepository } from './chat-repository';
 import { FakeChatApi } from './fake-chat-api';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { settle } from '../../core/testing/settle';
 
 const message = (chatMessageId: string, fields: Partial<ChatMessageFields> = {}) =>
   new ChatMessage({

@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { QuorvelApi, type RefreshLock } from '../../api/quorvel-api';
+import { QuorvelApi } from '../../api/quorvel-api';
 import { registry } from '../../core/registry';
 import { AuthRepository } from '../../data/repositories/auth-repository';
+import { MemoryCrossTabLock } from '../../platform/cross-tab-lock/memory';
 import { MemoryFiles } from '../../platform/files/memory';
+import { MemoryPreferences } from '../../platform/preferences/memory';
 import {
   jsonResponse,
   MemoryHttpClient,
@@ -45,6 +47,7 @@ describe('AuthService', () => {
   let api: FakeAuthApi;
   let storage: RecordingStorage;
   let files: MemoryFiles;
+  let preferences: MemoryPreferences;
   let service: AuthService;
 
   beforeEach(() => {
@@ -52,7 +55,9 @@ describe('AuthService', () => {
     api = new FakeAuthApi();
     storage = new RecordingStorage();
     files = new MemoryFiles();
-    service = new AuthService(new AuthRepository(api), storage, files);
+    preferences = new MemoryPreferences();
+    preferences.write('recent_emoji', '["1f600"]');
+    service = new AuthService(new AuthRepository(api), storage, files, preferences);
   });
 
   /** Two voice recordings and a packaged document copy, as the chat screen leaves them. */
@@ -153,11 +158,12 @@ describe('AuthService', () => {
     },
   );
 
-  it('deleteAccount removes every voice recording and keeps the document copies', async () => {
+  it('deleteAccount removes every voice recording and preference and keeps the document copies', async () => {
     for (const [key, value] of anonymousSession()) storage.store.set(key, value);
     await keepRecordingsAndDocument();
     await service.deleteAccount();
     expect([...files.stored.keys()]).toEqual(['privacy-policy.pdf']);
+    expect(preferences.stored.size).toBe(0);
   });
 
   it.each([
@@ -173,13 +179,14 @@ describe('AuthService', () => {
       await run(service);
     }
     expect(files.stored.size).toBe(3);
+    expect(preferences.stored.size).toBe(1);
   });
 
   it('a recording that cannot be deleted fails the deletion after the session is gone', async () => {
     for (const [key, value] of anonymousSession()) storage.store.set(key, value);
     const stuck = new Error('The temporary directory is locked');
     const failingFiles = { deleteRecordings: () => Promise.reject(stuck) };
-    service = new AuthService(new AuthRepository(api), storage, failingFiles);
+    service = new AuthService(new AuthRepository(api), storage, failingFiles, preferences);
     await expect(service.deleteAccount()).rejects.toBe(stuck);
     expect(storage.store.size).toBe(0);
   });
@@ -219,6 +226,7 @@ describe('AuthService over the backend client', () => {
       new AuthRepository(api),
       new MemorySecureStorage(store),
       new MemoryFiles(),
+      new MemoryPreferences(),
     );
   });
 
@@ -272,14 +280,7 @@ describe('AuthService over the backend client', () => {
   });
 
   it('two tabs starting together take turns, so each spends a refresh token only once', async () => {
-    let queue = Promise.resolve();
-    const lock: RefreshLock = {
-      run: (work) => {
-        const turn = queue.then(work);
-        queue = turn.catch(() => {});
-        return turn;
-      },
-    };
+    const lock = new MemoryCrossTabLock();
     // The backend rotates the token on every start and refuses one that was spent already.
     const spent = new Set<string>();
     let issued = 1;
@@ -299,6 +300,7 @@ describe('AuthService over the backend client', () => {
         new AuthRepository(new QuorvelApi(baseUrl, http, new MemorySecureStorage(store), lock)),
         new MemorySecureStorage(store),
         new MemoryFiles(),
+        new MemoryPreferences(),
         lock,
       );
 

@@ -1,24 +1,26 @@
 import { readAccessTokenClaims } from '../../api/access-token';
 import type { AuthResponse } from '../../api/auth-response';
-import { browserRefreshLock, type RefreshLock } from '../../api/quorvel-api';
 import { StorageKeys } from '../../api/storage-keys';
 import { registry } from '../../core/registry';
 import type { AuthRepository } from '../../data/repositories/auth-repository';
+import type { CrossTabLock } from '../../platform/cross-tab-lock/definitions';
 import type { Files } from '../../platform/files/definitions';
+import type { Preferences } from '../../platform/preferences/definitions';
 import type { SecureStorage } from '../../platform/secure-storage/definitions';
 import { ChatMessageBlocFactory } from '../chat-message/bloc/chat-message-bloc-factory';
 
 /**
  * The account use cases with their effects on the device: the token pair and the anonymity flag in
  * secure storage, the per-message state machines closed when the session ends, and the voice
- * recordings removed with the account.
+ * recordings and the device's preferences removed with the account.
  */
 export class AuthService {
   constructor(
     private readonly authRepository: AuthRepository,
     private readonly storage: SecureStorage,
     private readonly recordings: Pick<Files, 'deleteRecordings'>,
-    private readonly sessionLock: RefreshLock | undefined = browserRefreshLock(),
+    private readonly preferences: Pick<Preferences, 'clear'>,
+    private readonly sessionLock?: CrossTabLock,
   ) {}
 
   async createAnonymousUser(): Promise<void> {
@@ -62,6 +64,7 @@ export class AuthService {
   async deleteAccount(): Promise<void> {
     await this.authRepository.deleteAccount();
     await this.forgetSession();
+    this.preferences.clear();
     await this.recordings.deleteRecordings();
   }
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { registry } from '../../core/registry';
-import { setDebugLog } from '../../platform/debug-log';
 import { MemoryDebugLog } from '../../platform/debug-log/memory';
 import { ChatBloc } from '../chat/bloc/chat-bloc';
 import { Instruction, InstructionType, type InstructionFields } from '../chat/models/instruction';
@@ -35,7 +34,6 @@ describe('InstructionHandlerService', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     start = Date.now();
-    setDebugLog(new MemoryDebugLog());
     registry.reset();
     repository = new FakeChatRepository();
     repository.stored.push(chatMessage('m1'), chatMessage('m2'));
@@ -45,7 +43,7 @@ describe('InstructionHandlerService', () => {
     registry.registerSingleton(ChatBloc, new ChatBloc(repository, service));
     registry.registerLazySingleton(
       ChatMessageBlocFactory,
-      () => new ChatMessageBlocFactory(repository, service, handler),
+      () => new ChatMessageBlocFactory(repository, service, handler, new MemoryDebugLog()),
     );
   });
 

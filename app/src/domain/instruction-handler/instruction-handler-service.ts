@@ -73,7 +73,7 @@ export class InstructionHandlerService {
     const isReleased = (instruction: Instruction) =>
       instruction.waitForMessageBubbleCreation && instruction.chatMessageId === chatMessageId;
     while (this.queue.some(isReleased)) {
-      await this._runBatch(this._take(isReleased));
+      await this.runBatch(this.take(isReleased));
     }
   }
 
@@ -81,7 +81,7 @@ export class InstructionHandlerService {
     this.busy = true;
     // The test sees the queue as it is now, so what arrived during a batch is taken next pass.
     while (this.queue.some(isRunnable)) {
-      await this._runBatch(this._take(isRunnable));
+      await this.runBatch(this.take(isRunnable));
     }
     this.busy = false;
   }
@@ -103,14 +103,14 @@ export class InstructionHandlerService {
     }
   }
 
-  private _take(belongs: (instruction: Instruction) => boolean): Instruction[] {
+  private take(belongs: (instruction: Instruction) => boolean): Instruction[] {
     const batch = this.queue.filter(belongs);
     this.queue = this.queue.filter((instruction) => !belongs(instruction));
     return batch;
   }
 
   /** Every batch gets a pool of its own; a failed action is dropped and the others run on. */
-  private async _runBatch(batch: readonly Instruction[]): Promise<void> {
+  private async runBatch(batch: readonly Instruction[]): Promise<void> {
     const limit = pLimit(batchConcurrency);
     await Promise.allSettled(
       batch.map((instruction) => limit(() => this._handleInstruction(instruction))),

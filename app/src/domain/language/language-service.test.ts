@@ -1,3 +1,4 @@
+import { describe, expect, it, vi } from 'vitest';
 import { apiWith } from '../../api/testing/session';
 import { LanguageRepository } from '../../data/repositories/language-repository';
 import { jsonResponse } from '../../platform/http-client/memory';

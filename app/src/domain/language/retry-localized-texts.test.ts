@@ -1,3 +1,5 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryOnlineEvents } from '../../platform/online-events/memory';
 import { retryLocalizedTexts } from './retry-localized-texts';
 
 /** A load that fails `failures` times and then succeeds, recording when it was attempted. */
@@ -25,8 +27,8 @@ afterEach(() => {
 describe('retryLocalizedTexts', () => {
   it('waits 1 s, then doubles the wait up to 30 s, and stops after the first success', async () => {
     const load = flakyLoad(7);
-    const online = new EventTarget();
-    retryLocalizedTexts(load, { onlineEvents: online });
+    const online = new MemoryOnlineEvents();
+    retryLocalizedTexts(load, online);
 
     await vi.advanceTimersByTimeAsync(10 * 60_000);
 
@@ -35,11 +37,11 @@ describe('retryLocalizedTexts', () => {
 
   it('tries at once when the device comes back online, then waits again', async () => {
     const load = flakyLoad(2);
-    const online = new EventTarget();
-    retryLocalizedTexts(load, { onlineEvents: online });
+    const online = new MemoryOnlineEvents();
+    retryLocalizedTexts(load, online);
 
     await vi.advanceTimersByTimeAsync(1500);
-    online.dispatchEvent(new Event('online'));
+    online.goOnline();
     await vi.advanceTimersByTimeAsync(0);
     await vi.advanceTimersByTimeAsync(60_000);
 
@@ -48,12 +50,12 @@ describe('retryLocalizedTexts', () => {
 
   it('tries nothing more once stopped', async () => {
     const load = flakyLoad(100);
-    const online = new EventTarget();
-    const stop = retryLocalizedTexts(load, { onlineEvents: online });
+    const online = new MemoryOnlineEvents();
+    const stop = retryLocalizedTexts(load, online);
 
     await vi.advanceTimersByTimeAsync(1000);
     stop();
-    online.dispatchEvent(new Event('online'));
+    online.goOnline();
     await vi.advanceTimersByTimeAsync(60_000);
 
     expect(load.attemptsAt).toEqual([1000]);

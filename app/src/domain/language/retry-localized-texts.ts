@@ -1,10 +1,9 @@
+import type { OnlineEvents } from '../../platform/online-events/definitions';
 import type { LanguageService } from './language-service';
 
 export interface RetryOptions {
   firstDelayMs?: number;
   maxDelayMs?: number;
-  /** Fires when the device comes back online, which is worth an attempt at once. */
-  onlineEvents?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
 }
 
 /**
@@ -14,17 +13,19 @@ export interface RetryOptions {
  */
 export function retryLocalizedTexts(
   languageService: Pick<LanguageService, 'setLocalizedTexts'>,
-  { firstDelayMs = 1000, maxDelayMs = 30_000, onlineEvents = window }: RetryOptions = {},
+  onlineEvents: OnlineEvents,
+  { firstDelayMs = 1000, maxDelayMs = 30_000 }: RetryOptions = {},
 ): () => void {
   let delay = firstDelayMs;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let loading = false;
   let done = false;
+  let stopListening = () => {};
 
   const stop = () => {
     done = true;
     clearTimeout(timer);
-    onlineEvents.removeEventListener('online', attemptNow);
+    stopListening();
   };
 
   const schedule = () => {
@@ -47,7 +48,7 @@ export function retryLocalizedTexts(
     attempt();
   }
 
-  onlineEvents.addEventListener('online', attemptNow);
+  stopListening = onlineEvents.onOnline(attemptNow);
   schedule();
   return stop;
 }

@@ -43,6 +43,8 @@ export class MemoryAudioPlayer implements AudioPlayer {
 
   async setUrl(url: string): Promise<void> {
     await this.record(`setUrl ${url}`);
+    // A dispose while the call was on its way ends the load, as it does a running one.
+    if (this.disposed) throw new AudioLoadInterruptedError();
     this.pendingLoad?.(new AudioLoadInterruptedError());
     this.url = url;
     this.playing = false;

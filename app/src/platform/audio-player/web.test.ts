@@ -1,43 +1,7 @@
+import { describe, expect, it } from 'vitest';
 import { AudioLoadError, AudioLoadInterruptedError, AudioPlayerDisposedError } from './definitions';
+import { FakeAudio } from '../testing/audio-element';
 import { type AudioElement, WebAudioPlayer } from './web';
-
-/** An audio element whose loading and playback the test drives. */
-class FakeAudio extends EventTarget {
-  src = '';
-  currentTime = 0;
-  preload = '';
-  error: MediaError | null = null;
-  paused = true;
-  loads = 0;
-  playFailure?: DOMException;
-
-  load(): void {
-    this.loads += 1;
-  }
-
-  play(): Promise<void> {
-    if (this.playFailure) return Promise.reject(this.playFailure);
-    this.paused = false;
-    return Promise.resolve();
-  }
-
-  pause(): void {
-    this.paused = true;
-  }
-
-  removeAttribute(name: string): void {
-    if (name === 'src') this.src = '';
-  }
-
-  finishLoading(event: 'canplay' | 'loadeddata' = 'canplay'): void {
-    this.dispatchEvent(new Event(event));
-  }
-
-  failLoading(): void {
-    this.error = { code: 4, message: 'Format not supported' } as MediaError;
-    this.dispatchEvent(new Event('error'));
-  }
-}
 
 function setUp() {
   const element = new FakeAudio();

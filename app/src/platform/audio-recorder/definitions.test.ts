@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 import { recordingPathFor } from './definitions';
 import { chooseRecordingMimeType } from './web';
 

@@ -88,3 +88,6 @@ export function recordingPathFor(requestedPath: string, mimeType: string): strin
   const stem = dot > nameStart ? requestedPath.slice(0, dot) : requestedPath;
   return stem + extension;
 }
+
+/** A new recorder; each screen state owns and disposes its own. */
+export type AudioRecorderFactory = () => AudioRecorder;

@@ -1,3 +1,4 @@
+import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFiles } from '../files/memory';
 import {
   MicrophoneUnavailableError,
@@ -6,72 +7,8 @@ import {
   type RecordingOptions,
   voiceMessageRecordingSettings,
 } from './definitions';
-import { type MediaRecorderLike, type RecorderBrowser, WebAudioRecorder } from './web';
-
-class FakeTrack {
-  stopped = false;
-  stop(): void {
-    this.stopped = true;
-  }
-}
-
-class FakeStream {
-  readonly tracks = [new FakeTrack(), new FakeTrack()];
-  getTracks(): FakeTrack[] {
-    return this.tracks;
-  }
-  get released(): boolean {
-    return this.tracks.every((track) => track.stopped);
-  }
-}
-
-/**
- * A MediaRecorder with controls: `reportedType` is the type the browser claims once started
- * (Chromium reports Opus in MP4 or WebM whatever was asked), `recordedChunks` what it hands over
- * on stop, `failOnStart` an error event instead of starting.
- */
-class FakeMediaRecorder extends EventTarget implements MediaRecorderLike {
-  static supported: string[] = ['audio/mp4', 'audio/webm;codecs=opus'];
-  static instances: FakeMediaRecorder[] = [];
-  static reportedType = 'audio/webm;codecs=opus';
-  static recordedChunks: Blob[] = [new Blob([new Uint8Array([1, 2, 3])])];
-  static failOnStart = false;
-
-  state: RecordingState = 'inactive';
-  mimeType = '';
-
-  constructor(
-    readonly stream: MediaStream,
-    readonly options: MediaRecorderOptions,
-  ) {
-    super();
-    FakeMediaRecorder.instances.push(this);
-  }
-
-  static isTypeSupported(type: string): boolean {
-    return FakeMediaRecorder.supported.includes(type);
-  }
-
-  start(): void {
-    if (FakeMediaRecorder.failOnStart) {
-      queueMicrotask(() => this.dispatchEvent(new Event('error')));
-      return;
-    }
-    this.state = 'recording';
-    this.mimeType = FakeMediaRecorder.reportedType;
-    queueMicrotask(() => this.dispatchEvent(new Event('start')));
-  }
-
-  stop(): void {
-    this.state = 'inactive';
-    queueMicrotask(() => {
-      for (const data of FakeMediaRecorder.recordedChunks) {
-        this.dispatchEvent(Object.assign(new Event('dataavailable'), { data }));
-      }
-      this.dispatchEvent(new Event('stop'));
-    });
-  }
-}
+import { FakeMediaRecorder, FakeStream, resetFakeMediaRecorder } from '../testing/media-recorder';
+import { type RecorderBrowser, WebAudioRecorder } from './web';
 
 const options: RecordingOptions = { path: '/tmp/audio_42.m4a', ...voiceMessageRecordingSettings };
 
@@ -82,11 +19,7 @@ describe('WebAudioRecorder', () => {
   let browser: RecorderBrowser;
 
   beforeEach(() => {
-    FakeMediaRecorder.instances = [];
-    FakeMediaRecorder.supported = ['audio/mp4', 'audio/webm;codecs=opus'];
-    FakeMediaRecorder.reportedType = 'audio/webm;codecs=opus';
-    FakeMediaRecorder.recordedChunks = [new Blob([new Uint8Array([1, 2, 3])])];
-    FakeMediaRecorder.failOnStart = false;
+    resetFakeMediaRecorder();
     streams = [];
     constraints = [];
     files = new MemoryFiles();

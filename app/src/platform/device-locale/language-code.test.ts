@@ -1,3 +1,4 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { languageCodeOf } from './language-code';
 import { WebDeviceLocale } from './web';
 
@@ -13,8 +14,17 @@ describe('languageCodeOf', () => {
     ['in-ID', 'id'],
     ['ji', 'yi'],
     ['EN-gb', 'en'],
+    ['mo-MD', 'ro'],
+    // Codes the registry does not deprecate stay, whatever wider alias tables say of them.
+    ['tl', 'tl'],
+    ['sh', 'sh'],
+    ['tw', 'tw'],
+    ['bh', 'bh'],
+    ['fil-PH', 'fil'],
     ['', 'en'],
     ['not a locale', 'en'],
+    ['1234', 'en'],
+    ['x-private', 'en'],
   ])('reads %j as %j', (tag, code) => {
     expect(languageCodeOf(tag)).toBe(code);
   });

@@ -1,10 +1,11 @@
 import type { DeviceLocale } from './definitions';
+import { languageCodeOf } from './language-code';
 
 /** A device locale for tests; change `code` to model the user switching the device language. */
 export class MemoryDeviceLocale implements DeviceLocale {
   constructor(public code = 'en') {}
 
   languageCode(): string {
-    return this.code;
+    return languageCodeOf(this.code);
   }
 }

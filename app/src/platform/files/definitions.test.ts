@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 import { InvalidFilePathError, isRecordingFileName, temporaryFileName } from './definitions';
 
 describe('temporaryFileName', () => {

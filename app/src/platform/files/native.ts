@@ -3,6 +3,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 
 import { base64ToBytes, bytesToBase64 } from './base64';
 import {
+  FileNotFoundError,
   type Files,
   isRecordingFileName,
   temporaryDirectoryPath,
@@ -40,7 +41,10 @@ export class NativeFiles implements Files {
   }
 
   async readFile(path: string): Promise<Uint8Array> {
-    const { data } = await Filesystem.readFile(nativeLocation(path));
+    const location = nativeLocation(path);
+    const { data } = await Filesystem.readFile(location).catch((error: unknown) => {
+      throw isMissingFileError(error) ? new FileNotFoundError(path) : error;
+    });
     return typeof data === 'string'
       ? base64ToBytes(data)
       : new Uint8Array(await data.arrayBuffer());
@@ -65,7 +69,12 @@ export class NativeFiles implements Files {
   }
 
   async fileUrl(path: string): Promise<string> {
-    const { uri } = await Filesystem.getUri(nativeLocation(path));
+    const location = nativeLocation(path);
+    // The plugin hands out a URI for any name; a viewer given a missing file would fail later.
+    await Filesystem.stat(location).catch((error: unknown) => {
+      throw isMissingFileError(error) ? new FileNotFoundError(path) : error;
+    });
+    const { uri } = await Filesystem.getUri(location);
     return Capacitor.convertFileSrc(uri);
   }
 }

@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 import { openSealedValue, sealValue, SecureStorageUnavailableError, WebSecureStorage } from './web';
 
 function newKey(): Promise<CryptoKey> {

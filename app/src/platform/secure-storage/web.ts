@@ -50,12 +50,16 @@ export async function openSealedValue(
   return decoder.decode(plain);
 }
 
+// Checked by tag rather than by `instanceof`, which fails for values cloned in another realm.
+const isTagged = (value: unknown, tag: string) =>
+  Object.prototype.toString.call(value) === `[object ${tag}]`;
+
 function isSealedValue(value: unknown): value is SealedValue {
   return (
     typeof value === 'object' &&
     value !== null &&
-    (value as SealedValue).iv instanceof Uint8Array &&
-    (value as SealedValue).data instanceof ArrayBuffer
+    isTagged((value as SealedValue).iv, 'Uint8Array') &&
+    isTagged((value as SealedValue).data, 'ArrayBuffer')
   );
 }
 

@@ -1,3 +1,4 @@
+import { afterEach, describe, expect, it } from 'vitest';
 import { setErrorObserver } from '../../core/error-observer';
 import { registerServiceWorker, type ServiceWorkerEnvironment } from './register-service-worker';
 
@@ -17,7 +18,6 @@ function environment(overrides: Partial<ServiceWorkerEnvironment> = {}) {
   const container = new FakeContainer();
   const values: ServiceWorkerEnvironment = {
     production: true,
-    native: false,
     protocol: 'https:',
     container,
     baseUrl: '/',
@@ -39,7 +39,6 @@ describe('registerServiceWorker', () => {
 
   it.each([
     ['a development build', { production: false }],
-    ['a device shell', { native: true, protocol: 'https:' }],
     ['a page opened from a file', { protocol: 'file:' }],
     ['the shell of a device that serves its files itself', { protocol: 'capacitor:' }],
   ])('registers nothing in %s', async (_case, overrides) => {

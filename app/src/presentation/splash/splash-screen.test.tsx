@@ -7,23 +7,29 @@ import { registry } from '../../core/registry';
 import { AuthError } from '../../domain/auth/bloc/auth-error';
 import { StartSessionEvent } from '../../domain/auth/bloc/auth-event';
 import { AuthState } from '../../domain/auth/bloc/auth-state';
+import { memoryPlatformServices } from '../../platform/memory-platform-services';
+import { PlatformProvider } from '../platform-provider';
 import { createAppRoutes } from '../router';
 import { type FakeAuthBloc, registerShell } from './testing/shell-fakes';
 
 // The chat screen needs the whole conversation graph; these cases are about the way to it.
-vi.mock('../home/home-screen', () => ({ HomeScreen: () => <main aria-label="chat" /> }));
+vi.mock('../chat-screen/home-screen', () => ({ HomeScreen: () => <main aria-label="chat" /> }));
 
 const failedStart = new AuthState({ error: AuthError.unknown });
 
 function openSplash(authBloc: FakeAuthBloc) {
   const router = createMemoryRouter(createAppRoutes(), { initialEntries: ['/splash'] });
+  const platform = memoryPlatformServices();
   render(
     <StrictMode>
-      <RouterProvider router={router} />
+      <PlatformProvider platform={platform}>
+        <RouterProvider router={router} />
+      </PlatformProvider>
     </StrictMode>,
   );
   return {
     router,
+    goOnline: () => platform.onlineEvents.goOnline(),
     publish: (state: AuthState) => act(() => authBloc.publish(state)),
   };
 }
@@ -81,14 +87,14 @@ describe('SplashScreen', () => {
 
   it('retries by itself when the device comes back online after a failed start', async () => {
     const authBloc = registerShell();
-    const { publish } = openSplash(authBloc);
+    const { publish, goOnline } = openSplash(authBloc);
     await screen.findByRole('img', { name: 'Parlino' });
 
-    window.dispatchEvent(new Event('online'));
+    goOnline();
     expect(sessionStarts(authBloc)).toBe(1);
 
     publish(failedStart);
-    window.dispatchEvent(new Event('online'));
+    goOnline();
     expect(sessionStarts(authBloc)).toBe(2);
   });
 });

@@ -9,7 +9,8 @@ import { registry } from '../../core/registry';
 import { AuthBloc } from '../../domain/auth/bloc/auth-bloc';
 import { StartSessionEvent } from '../../domain/auth/bloc/auth-event';
 import type { AuthState } from '../../domain/auth/bloc/auth-state';
-import { useLocalizedTexts } from '../../domain/language/use-localized-texts';
+import { usePlatform } from '../platform-provider';
+import { useLocalizedTexts } from '../use-localized-texts';
 
 const logoSize = 200;
 
@@ -23,6 +24,7 @@ const becameInitialized = (previous: AuthState, next: AuthState) =>
  */
 export function SplashScreen() {
   const [authBloc] = useState(() => registry.get(AuthBloc));
+  const { onlineEvents } = usePlatform();
   const navigate = useNavigate();
   const text = useLocalizedTexts();
   const state = useBlocState(authBloc);
@@ -40,10 +42,8 @@ export function SplashScreen() {
   const failed = !state.isUserInitialized && state.error !== undefined;
   useEffect(() => {
     if (!failed) return;
-    const retry = () => authBloc.add(new StartSessionEvent());
-    window.addEventListener('online', retry);
-    return () => window.removeEventListener('online', retry);
-  }, [authBloc, failed]);
+    return onlineEvents.onOnline(() => authBloc.add(new StartSessionEvent()));
+  }, [authBloc, failed, onlineEvents]);
 
   return (
     <Box

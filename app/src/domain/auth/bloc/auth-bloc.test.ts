@@ -4,6 +4,7 @@ import { QuorvelApi } from '../../../api/quorvel-api';
 import { setErrorObserver } from '../../../core/error-observer';
 import { registry } from '../../../core/registry';
 import { AuthRepository } from '../../../data/repositories/auth-repository';
+import { MemoryPreferences } from '../../../platform/preferences/memory';
 import { MemoryFiles } from '../../../platform/files/memory';
 import { jsonResponse, MemoryHttpClient } from '../../../platform/http-client/memory';
 import { MemorySecureStorage } from '../../../platform/secure-storage/memory';
@@ -27,6 +28,7 @@ import {
   StartSessionEvent,
 } from './auth-event';
 import { AuthState } from './auth-state';
+import { settle } from '../../../core/testing/settle';
 
 const baseUrl = 'https://tutor.example';
 const paths = {
@@ -42,8 +44,6 @@ const inAnHour = () => Math.floor(Date.now() / 1000) + 3600;
 const pair = (isAnonymous: boolean, refreshToken: string) =>
   jsonResponse(200, { accessToken: accessToken({ exp: inAnHour(), isAnonymous }), refreshToken });
 const unreachable = () => new TypeError('Failed to fetch');
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 const initializedAnonymous = new AuthState({ isUserInitialized: true, isAnonymous: true });
 const initializedRegistered = new AuthState({ isUserInitialized: true, isAnonymous: false });
 
@@ -75,6 +75,7 @@ describe('AuthBloc', () => {
       new AuthRepository(api),
       new MemorySecureStorage(store),
       new MemoryFiles(),
+      new MemoryPreferences(),
     );
     const bloc = new AuthBloc(service, new FakeInstructionQueue(chat), blocStorage);
     bloc.subscribe((state) => states.push(state));
@@ -205,6 +206,16 @@ describe('AuthBloc', () => {
         expected: [
           initializedAnonymous.copyWith({ registering: true }),
           new AuthState({ isAnonymous: true, error: AuthError.unavailableEmailAddress }),
+        ],
+      },
+      {
+        path: 'registration that the server refuses under its rules',
+        isAnonymous: true,
+        arrange: () => http.on('POST', paths.register, jsonResponse(422, {})),
+        event: new RegisterEvent('ana@example.com', 'secret12'),
+        expected: [
+          initializedAnonymous.copyWith({ registering: true }),
+          new AuthState({ isAnonymous: true, error: AuthError.invalidAccountDetails }),
         ],
       },
       {

@@ -5,6 +5,7 @@ import type { SecureStorage } from '../../../platform/secure-storage/definitions
 import { ChatBloc } from '../../chat/bloc/chat-bloc';
 import { AiChatMessageRequested, ChatRefreshRequested } from '../../chat/bloc/chat-event';
 import {
+  InvalidAccountDetailsException,
   InvalidCredentialsException,
   UnauthorizedException,
   UnavailableEmailAddressException,
@@ -42,29 +43,29 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     private readonly storage: SecureStorage,
   ) {
     super(new AuthState());
-    this.on(StartSessionEvent, () => this._onStartSession());
-    this.on(LoginEvent, (event) => this._onLogin(event));
-    this.on(RegisterEvent, (event) => this._onRegister(event));
-    this.on(LogoutEvent, () => this._onLogout());
-    this.on(DeleteAccountEvent, () => this._onDeleteAccount('deletingAccount'));
-    this.on(ClearDataEvent, () => this._onDeleteAccount('clearingData'));
-    this.on(ClearAuthErrorEvent, () => this._update({}));
+    this.on(StartSessionEvent, () => this.onStartSession());
+    this.on(LoginEvent, (event) => this.onLogin(event));
+    this.on(RegisterEvent, (event) => this.onRegister(event));
+    this.on(LogoutEvent, () => this.onLogout());
+    this.on(DeleteAccountEvent, () => this.onDeleteAccount('deletingAccount'));
+    this.on(ClearDataEvent, () => this.onDeleteAccount('clearingData'));
+    this.on(ClearAuthErrorEvent, () => this.update({}));
   }
 
-  private async _onStartSession(): Promise<void> {
+  private async onStartSession(): Promise<void> {
     try {
-      await this._startOrCreateSession();
+      await this.startOrCreateSession();
       registry.get(ChatBloc).add(new AiChatMessageRequested());
-      const isAnonymous = await this._readAnonymity('lenient');
-      this._update({ isUserInitialized: true, isAnonymous });
+      const isAnonymous = await this.readAnonymity('lenient');
+      this.update({ isUserInitialized: true, isAnonymous });
     } catch {
       // A failed anonymous-user creation ends here too, so the splash screen has a state to react to.
-      await this._fail(AuthError.unknown);
+      await this.fail(AuthError.unknown);
     }
   }
 
   /** No stored session, or one the backend refused, is replaced by a new anonymous user. */
-  private async _startOrCreateSession(): Promise<void> {
+  private async startOrCreateSession(): Promise<void> {
     try {
       await this.authService.startSession();
     } catch (error) {
@@ -73,14 +74,14 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     }
   }
 
-  private _onLogin({ email, password }: LoginEvent): Promise<void> {
-    return this._whileRunning(
+  private onLogin({ email, password }: LoginEvent): Promise<void> {
+    return this.whileRunning(
       'loggingIn',
       async () => {
         await this.authService.login(email, password);
-        const isAnonymous = await this._readAnonymity('strict');
-        this._update({ isUserInitialized: true, isAnonymous, loggingIn: false });
-        this._resetChat();
+        const isAnonymous = await this.readAnonymity('strict');
+        this.update({ isUserInitialized: true, isAnonymous, loggingIn: false });
+        this.resetChat();
       },
       (error) =>
         error instanceof InvalidCredentialsException
@@ -90,67 +91,69 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   }
 
   /** The anonymous user's conversation goes on under the new account, so the chat stays. */
-  private _onRegister({ email, password }: RegisterEvent): Promise<void> {
-    return this._whileRunning(
+  private onRegister({ email, password }: RegisterEvent): Promise<void> {
+    return this.whileRunning(
       'registering',
       async () => {
         await this.authService.register(email, password);
-        const isAnonymous = await this._readAnonymity('strict');
-        this._update({ isUserInitialized: true, isAnonymous, registering: false });
+        const isAnonymous = await this.readAnonymity('strict');
+        this.update({ isUserInitialized: true, isAnonymous, registering: false });
       },
       (error) =>
         error instanceof UnavailableEmailAddressException
           ? AuthError.unavailableEmailAddress
-          : AuthError.unknown,
+          : error instanceof InvalidAccountDetailsException
+            ? AuthError.invalidAccountDetails
+            : AuthError.unknown,
     );
   }
 
-  private _onLogout(): Promise<void> {
-    return this._whileRunning('loggingOut', async () => {
+  private onLogout(): Promise<void> {
+    return this.whileRunning('loggingOut', async () => {
       await this.authService.logOut();
-      this._update({ isUserInitialized: false });
-      await this._startAsNewAnonymousUser('loggingOut');
+      this.update({ isUserInitialized: false });
+      await this.startAsNewAnonymousUser('loggingOut');
     });
   }
 
   /** Account deletion and data clearing differ only in the flag that shows them running. */
-  private _onDeleteAccount(flag: 'deletingAccount' | 'clearingData'): Promise<void> {
-    return this._whileRunning(flag, async () => {
+  private onDeleteAccount(flag: 'deletingAccount' | 'clearingData'): Promise<void> {
+    return this.whileRunning(flag, async () => {
       await this.authService.deleteAccount();
-      this._update({ isUserInitialized: false });
+      this.update({ isUserInitialized: false });
       await this.storage.deleteAll();
-      await this._startAsNewAnonymousUser(flag);
+      await this.startAsNewAnonymousUser(flag);
     });
   }
 
-  private async _startAsNewAnonymousUser(flag: RunningFlag): Promise<void> {
+  private async startAsNewAnonymousUser(flag: RunningFlag): Promise<void> {
     await this.authService.createAnonymousUser();
-    this._update({ isUserInitialized: true, isAnonymous: true, ...running(flag, false) });
-    this._resetChat();
+    this.update({ isUserInitialized: true, isAnonymous: true, ...running(flag, false) });
+    this.resetChat();
   }
 
   /**
-   * The busy-flag pattern of the account operations: the flag is published set, the operation
-   * publishes its own final state with the flag reset, and a failure publishes the failed state
-   * with the flag reset instead.
+   * An account operation under its flag: the operation publishes its own final state with the
+   * flag reset, and a failure publishes the failed state with the flag reset instead.
    */
-  private async _whileRunning(
+  private whileRunning(
     flag: RunningFlag,
     operation: () => Promise<void>,
     errorFor: (error: unknown) => AuthError = () => AuthError.unknown,
   ): Promise<void> {
-    this._update(running(flag, true));
-    try {
-      await operation();
-    } catch (error) {
-      await this._fail(errorFor(error), flag);
-    }
+    return this.whileBusy(
+      // Setting the flag clears a shown error, as any new attempt does; resetting it keeps one.
+      (state, busy) =>
+        state.copyWith({ ...running(flag, busy), ...(busy ? {} : { error: state.error }) }),
+      operation,
+      (error) => this.fail(errorFor(error), flag),
+    );
   }
 
-  private async _fail(error: AuthError, flag?: RunningFlag): Promise<void> {
+  private async fail(error: AuthError, flag?: RunningFlag): Promise<void> {
     // An unreadable store must not keep the failure, and the running flag, from being published.
-    const isAnonymous = await this._readAnonymity('lenient').catch(() => this.state.isAnonymous);
-    this._update({
+    const isAnonymous = await this.readAnonymity('lenient').catch(() => this.state.isAnonymous);
+    this.update({
       isUserInitialized: false,
       isAnonymous,
       error,
@@ -159,19 +162,19 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   }
 
   /** Lenient: a missing flag counts as anonymous. Strict: only a stored "true" does. */
-  private async _readAnonymity(reading: Anonymity): Promise<boolean> {
+  private async readAnonymity(reading: Anonymity): Promise<boolean> {
     const flag = await this.storage.read(StorageKeys.isAnonymous);
     return flag === 'true' || (reading === 'lenient' && flag === undefined);
   }
 
-  private _resetChat(): void {
+  private resetChat(): void {
     this.instructionHandler.clearInstructions();
     const chatBloc = registry.get(ChatBloc);
     chatBloc.add(new ChatRefreshRequested());
     chatBloc.add(new AiChatMessageRequested());
   }
 
-  private _update(changes: Partial<AuthStateFields>): void {
+  private update(changes: Partial<AuthStateFields>): void {
     this.emit(this.state.copyWith(changes));
   }
 }

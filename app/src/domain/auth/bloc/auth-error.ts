@@ -2,10 +2,12 @@
 export class AuthError {
   static readonly invalidCredentials = new AuthError('invalidCredentials');
   static readonly unavailableEmailAddress = new AuthError('unavailableEmailAddress');
+  static readonly invalidAccountDetails = new AuthError('invalidAccountDetails');
   static readonly unknown = new AuthError('unknown');
 
   private constructor(
-    readonly name: 'invalidCredentials' | 'unavailableEmailAddress' | 'unknown',
+    readonly name:
+      'invalidCredentials' | 'unavailableEmailAddress' | 'invalidAccountDetails' | 'unknown',
   ) {}
 
   toString(): string {

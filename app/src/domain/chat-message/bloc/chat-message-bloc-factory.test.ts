@@ -1,13 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { setDebugLog } from '../../../platform/debug-log';
 import { MemoryDebugLog } from '../../../platform/debug-log/memory';
 import { InstructionHandlerService } from '../../instruction-handler/instruction-handler-service';
 import { chatMessage, FakeChatRepository, FakeChatService } from '../testing/chat-fakes';
 import { ChatMessageBlocFactory } from './chat-message-bloc-factory';
 import { ChatMessageAudioRequested } from './chat-message-event';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { settle } from '../../../core/testing/settle';
 
 describe('ChatMessageBlocFactory', () => {
   let repository: FakeChatRepository;
@@ -20,11 +18,11 @@ describe('ChatMessageBlocFactory', () => {
     repository.stored.push(chatMessage('m1'), chatMessage('m2'));
     service = new FakeChatService();
     log = new MemoryDebugLog();
-    setDebugLog(log);
     factory = new ChatMessageBlocFactory(
       repository,
       service,
       new InstructionHandlerService(repository),
+      log,
     );
   });
 

@@ -1,5 +1,7 @@
 import { registry } from '../../../core/registry';
 import { ChatRepository } from '../../../data/repositories/chat-repository';
+import type { DebugLog } from '../../../platform/debug-log/definitions';
+import { PlatformServicesToken } from '../../../platform/platform-services';
 import { ChatService } from '../../chat/chat-service';
 import { InstructionHandlerService } from '../../instruction-handler/instruction-handler-service';
 import {
@@ -31,6 +33,7 @@ export class ChatMessageBlocFactory {
     private readonly instructionHandler: ChatMessageBlocInstructionHandler = registry.get(
       InstructionHandlerService,
     ),
+    private readonly debugLog: DebugLog = registry.get(PlatformServicesToken).debugLog,
   ) {}
 
   /** The machine of a stored message; fails, caching nothing, when the message is not stored. */
@@ -42,6 +45,7 @@ export class ChatMessageBlocFactory {
       this.chatRepository,
       this.chatService,
       this.instructionHandler,
+      this.debugLog,
     );
     this.blocs.set(chatMessageId, bloc);
     return bloc;

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { setErrorObserver } from '../../../core/error-observer';
-import { setDebugLog } from '../../../platform/debug-log';
 import { MemoryDebugLog } from '../../../platform/debug-log/memory';
 import { ChatMessageText } from '../../chat/models/chat-message';
 import { chatMessage, FakeChatRepository, FakeChatService } from '../testing/chat-fakes';
@@ -17,8 +16,7 @@ import {
   type ChatMessageEvent,
 } from './chat-message-event';
 import type { ChatMessageState, ChatMessageStateFields } from './chat-message-state';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { settle } from '../../../core/testing/settle';
 
 class FakeInstructionHandler implements ChatMessageBlocInstructionHandler {
   readonly released: string[] = [];
@@ -91,12 +89,12 @@ describe('ChatMessageBloc', () => {
     service = new FakeChatService();
     handler = new FakeInstructionHandler();
     log = new MemoryDebugLog();
-    setDebugLog(log);
     bloc = new ChatMessageBloc(
       chatMessage('m1', { learningLanguageText: new ChatMessageText('Hola', 'es') }),
       repository,
       service,
       handler,
+      log,
     );
     states = [];
     bloc.subscribe((state) => states.push(flagsOf(state)));

@@ -1,7 +1,7 @@
 import { Bloc } from '../../../core/bloc';
 import type { Subscription } from '../../../core/broadcast-stream';
 import type { ChatRepository } from '../../../data/repositories/chat-repository';
-import { debugLog } from '../../../platform/debug-log';
+import type { DebugLog } from '../../../platform/debug-log/definitions';
 import type { ChatService } from '../../chat/chat-service';
 import type { ChatMessage } from '../../chat/models/chat-message';
 import type { InstructionHandlerService } from '../../instruction-handler/instruction-handler-service';
@@ -57,6 +57,7 @@ export class ChatMessageBloc extends Bloc<ChatMessageEvent, ChatMessageState> {
     chatRepository: ChatMessageBlocRepository,
     private readonly chatService: ChatMessageBlocService,
     instructionHandler: ChatMessageBlocInstructionHandler,
+    debugLog: DebugLog,
   ) {
     super(new ChatMessageState(chatMessage));
     debugLog.log('ChatMessageBloc created for chat message ' + chatMessage.chatMessageId);

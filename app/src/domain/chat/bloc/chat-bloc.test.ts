@@ -16,8 +16,7 @@ import {
   type ChatEvent,
 } from './chat-event';
 import type { ChatState } from './chat-state';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { settle } from '../../../core/testing/settle';
 
 /** A published state as `[ids, sendingUserMessage, waitingForAiResponse]`. */
 const summary = (state: ChatState) => [

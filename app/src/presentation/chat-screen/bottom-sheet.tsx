@@ -1,0 +1,179 @@
+import CloseIcon from '@mui/icons-material/Close';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { type ReactNode, useEffect, useState } from 'react';
+
+import type { KeyboardInset } from '../../platform/keyboard-inset/definitions';
+import { usePlatform } from '../platform-provider';
+import { BubblePalette } from './message-bubble/palette';
+
+export interface BottomSheetProps {
+  open: boolean;
+  /** Tapping outside, Escape or going back; dragging it down too when it has no close cross. */
+  onClose: () => void;
+  /** The dialog's name: its text, or the id of the title inside the sheet. */
+  label: string | { titleId: string };
+  /** A share of the screen height ("40%"); the content's own height when absent. */
+  height?: string;
+  /** Moves the sheet up by the height of the on-screen keyboard, so that its fields stay in view. */
+  liftAboveKeyboard?: boolean;
+  /**
+   * Draws the sheet as a card with a grip bar and a close cross of this name, as tall as its
+   * content up to 90% of the screen, its content scrolling.
+   */
+  closeLabel?: string;
+  children: ReactNode;
+}
+
+/** How much of the bottom of the screen the on-screen keyboard covers while `enabled`. */
+function useKeyboardInset(keyboard: KeyboardInset, enabled: boolean): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    if (!enabled) return;
+    const update = () => setInset(keyboard.current());
+    update();
+    return keyboard.onChange(update);
+  }, [keyboard, enabled]);
+  return inset;
+}
+
+const ignore = () => {};
+
+/** The grip bar centred at the top of a card. */
+function BottomSheetHandle() {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: 40,
+        height: 4,
+        borderRadius: '2px',
+        backgroundColor: BubblePalette.grey400,
+        mt: '8px',
+        mx: 'auto',
+        flexShrink: 0,
+      }}
+    />
+  );
+}
+
+/** The card of a sheet with a close cross: grip bar, cross and scrolling content. */
+function SheetCard({
+  onClose,
+  closeLabel,
+  children,
+}: {
+  onClose: () => void;
+  closeLabel: string;
+  children: ReactNode;
+}) {
+  const { scheme } = useTheme().palette;
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: 0,
+        maxHeight: '100%',
+        backgroundColor: scheme.card,
+        color: scheme.onSurface,
+        borderRadius: '20px 20px 0 0',
+        boxShadow: `0 -2px 12px ${scheme.shadow}`,
+      }}
+    >
+      <BottomSheetHandle />
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', flexShrink: 0 }}>
+        <IconButton aria-label={closeLabel} onClick={onClose}>
+          <CloseIcon />
+        </IconButton>
+      </Box>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          px: '12px',
+          // Clear of the home indicator on phones that have one.
+          pb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * The app's one modal sheet from the bottom, over a dimmed screen: either a sheet with rounded
+ * top corners that can be dragged down, or a card with a close cross (`closeLabel`).
+ */
+export function BottomSheet({
+  open,
+  onClose,
+  label,
+  height,
+  liftAboveKeyboard = false,
+  closeLabel,
+  children,
+}: BottomSheetProps) {
+  const keyboardInset = useKeyboardInset(usePlatform().keyboardInset, open && liftAboveKeyboard);
+  const name =
+    typeof label === 'string' ? { 'aria-label': label } : { 'aria-labelledby': label.titleId };
+  if (closeLabel !== undefined) {
+    return (
+      <Drawer
+        anchor="bottom"
+        open={open}
+        onClose={onClose}
+        slotProps={{
+          paper: {
+            role: 'dialog',
+            'aria-modal': true,
+            ...name,
+            sx: {
+              maxHeight: '90%',
+              backgroundColor: 'transparent',
+              backgroundImage: 'none',
+              boxShadow: 'none',
+              overflow: 'hidden',
+            },
+          },
+        }}
+      >
+        <SheetCard onClose={onClose} closeLabel={closeLabel}>
+          {children}
+        </SheetCard>
+      </Drawer>
+    );
+  }
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={open}
+      onOpen={ignore}
+      onClose={onClose}
+      disableSwipeToOpen
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          ...name,
+          sx: {
+            height,
+            bottom: keyboardInset,
+            maxHeight: `calc(100% - ${keyboardInset}px)`,
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+          },
+        },
+      }}
+    >
+      {children}
+    </SwipeableDrawer>
+  );
+}

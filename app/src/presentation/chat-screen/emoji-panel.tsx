@@ -1,0 +1,44 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { lazy, Suspense, useState } from 'react';
+
+import { reportError } from '../../core/error-observer';
+import { LoadFailureBoundary } from './load-failure-boundary';
+
+// Fetched when the panel is first opened, so that it does not weigh on start-up.
+const EmojiPickerPanel = lazy(() => import('./emoji-picker-panel'));
+
+const panelHeight = 250;
+
+export interface EmojiPanelProps {
+  open: boolean;
+  onEmoji: (emoji: string) => void;
+  onBackspace: () => void;
+  text: (key: string) => string;
+}
+
+/** The emoji panel under the composer; once opened it keeps its state while hidden. */
+export function EmojiPanel({ open, onEmoji, onBackspace, text }: EmojiPanelProps) {
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
+  if (!opened) return null;
+  return (
+    <Box sx={{ height: panelHeight, display: open ? 'block' : 'none' }}>
+      <LoadFailureBoundary onFailure={(error) => reportError(error, 'EmojiPanel')}>
+        <Suspense
+          fallback={
+            <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+              <CircularProgress size={24} />
+            </Box>
+          }
+        >
+          <EmojiPickerPanel
+            onEmoji={onEmoji}
+            onBackspace={onBackspace}
+            backspaceLabel={text('delete_character')}
+          />
+        </Suspense>
+      </LoadFailureBoundary>
+    </Box>
+  );
+}

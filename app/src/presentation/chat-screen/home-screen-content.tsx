@@ -1,0 +1,272 @@
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import { registry } from '../../core/registry';
+import { AuthBloc } from '../../domain/auth/bloc/auth-bloc';
+import { ClearDataEvent, DeleteAccountEvent, LogoutEvent } from '../../domain/auth/bloc/auth-event';
+import { ChatBloc } from '../../domain/chat/bloc/chat-bloc';
+import { TextMessageSubmitted } from '../../domain/chat/bloc/chat-event';
+import { usePlatform } from '../platform-provider';
+import { useLocalizedTexts } from '../use-localized-texts';
+import { AccountSheet } from './account-sheet';
+import { ChatAppBar } from './chat-app-bar';
+import { type ComposerText, deleteBeforeCursor, insertAtCursor } from './composer-text';
+import { ComposerUnsentNotice, restoreUnsentText } from './composer-unsent-notice';
+import { DocumentSheet, errorText, type OpenDocument } from './document-sheet';
+import { EmojiPanel } from './emoji-panel';
+import { MessageList } from './message-list';
+import { OpenSettingsDialog, SiteSettingsHelpDialog } from './open-settings-dialog';
+import { optionText } from './option-selection';
+import { RecordingSheet } from './recording-sheet';
+import {
+  type MenuAction,
+  privacyPolicyAsset,
+  SideMenu,
+  termsAndConditionsAsset,
+} from './side-menu';
+import { TextComposer } from './text-composer';
+import { useVoiceRecording } from './use-voice-recording';
+import { type PermanentActionWarning, WarningSheet } from './warning-sheet';
+import { MessageSheetHost } from './message-bubble/message-sheet-host';
+
+interface AuthSheetOpening {
+  isLogin: boolean;
+  /** Counts the openings, so that each one starts with empty fields. */
+  opening: number;
+  open: boolean;
+}
+
+/** The keyboard goes away: nothing on the screen keeps the focus. */
+function dropKeyboardFocus(screen: HTMLElement | null): void {
+  const focused = screen?.ownerDocument.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
+}
+
+/**
+ * The chat screen: app bar and side menu, the conversation, the composer with the emoji panel
+ * and voice recording, and the sheets the menu opens. It only adds events to the two state
+ * machines and redraws from their states.
+ */
+export function HomeScreenContent() {
+  const platform = usePlatform();
+  const text = useLocalizedTexts();
+  const [authBloc] = useState(() => registry.get(AuthBloc));
+  const [chatBloc] = useState(() => registry.get(ChatBloc));
+  const [composerText, setComposerText] = useState('');
+  const screenElement = useRef<HTMLDivElement>(null);
+  const composerInput = useRef<HTMLInputElement>(null);
+  const pendingCursor = useRef<number | undefined>(undefined);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [isPasswordVisible, setIsPasswordVisible] = useState(false);
+  const [showEmojiPicker, setShowEmojiPicker] = useState(false);
+  const [authSheet, setAuthSheet] = useState<AuthSheetOpening>();
+  const [warning, setWarning] = useState<PermanentActionWarning>();
+  const [openDocument, setOpenDocument] = useState<OpenDocument>();
+  const recording = useVoiceRecording(chatBloc, platform);
+  const mounted = useRef(false);
+  const openings = useRef(0);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // An emoji edit puts the cursor right after the change, as typing would.
+  useLayoutEffect(() => {
+    const cursor = pendingCursor.current;
+    if (cursor === undefined) return;
+    pendingCursor.current = undefined;
+    composerInput.current?.setSelectionRange(cursor, cursor);
+  }, [composerText]);
+
+  const composerSelection = (): ComposerText => {
+    const input = composerInput.current;
+    const start = input?.selectionStart ?? composerText.length;
+    return { text: composerText, start, end: input?.selectionEnd ?? start };
+  };
+
+  const editComposer = (edit: (value: ComposerText) => ComposerText) => {
+    const next = edit(composerSelection());
+    pendingCursor.current = next.start;
+    setComposerText(next.text);
+  };
+
+  const handleSubmitted = (value: string) => {
+    const trimmed = value.trim();
+    if (trimmed.length === 0) return;
+    chatBloc.add(new TextMessageSubmitted(trimmed));
+    setComposerText('');
+    dropKeyboardFocus(screenElement.current);
+  };
+
+  const onOptionSelected = useCallback(
+    (clickableOptionId: string, chatMessageId: string) => {
+      const message = chatBloc.state.messages.find(
+        (candidate) => candidate.chatMessageId === chatMessageId,
+      );
+      const selected = message && optionText(message, clickableOptionId);
+      if (selected !== undefined) chatBloc.add(new TextMessageSubmitted(selected));
+    },
+    [chatBloc],
+  );
+
+  const showAuthBottomSheet = (isLogin: boolean) => {
+    openings.current += 1;
+    setAuthSheet({ isLogin, opening: openings.current, open: true });
+  };
+
+  const showPermanentActionWarning = (message: string, onConfirm: () => void, title: string) =>
+    setWarning({ message, onConfirm, title });
+
+  const showPdfBottomSheet = async (assetPath: string, title: string) => {
+    try {
+      const bytes = await platform.assets.load(assetPath);
+      const directory = await platform.files.temporaryDirectory();
+      const path = `${directory}/${assetPath.slice(assetPath.lastIndexOf('/') + 1)}`;
+      await platform.files.writeFile(path, bytes);
+      if (!mounted.current) return;
+      openings.current += 1;
+      setOpenDocument({ path, title, opening: openings.current });
+    } catch (error) {
+      platform.debugLog.log(`Error displaying PDF: ${errorText(error)}`);
+    }
+  };
+
+  const permanentActionMessage = () => `${text('action_is_permanent')}\n${text('are_you_sure')}`;
+
+  const onMenuSelected = (action: MenuAction) => {
+    setMenuOpen(false);
+    if (action !== 'delete_account') dropKeyboardFocus(screenElement.current);
+    switch (action) {
+      case 'login':
+        return showAuthBottomSheet(true);
+      case 'register':
+        return showAuthBottomSheet(false);
+      case 'logout':
+        return authBloc.add(new LogoutEvent());
+      case 'clear_data':
+        return showPermanentActionWarning(
+          permanentActionMessage(),
+          () => authBloc.add(new ClearDataEvent()),
+          text('clear_data'),
+        );
+      case 'delete_account':
+        return showPermanentActionWarning(
+          permanentActionMessage(),
+          () => authBloc.add(new DeleteAccountEvent()),
+          text('delete_account'),
+        );
+      case 'privacy_policy':
+        return void showPdfBottomSheet(privacyPolicyAsset, text('privacy_policy'));
+      case 'terms_and_conditions':
+        return void showPdfBottomSheet(termsAndConditionsAsset, text('terms_and_conditions'));
+    }
+  };
+
+  const closeAuthSheet = () => setAuthSheet((sheet) => sheet && { ...sheet, open: false });
+
+  return (
+    <Box
+      ref={screenElement}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+        overflow: 'hidden',
+      }}
+    >
+      <ChatAppBar text={text} onMenuPressed={() => setMenuOpen(true)} />
+      <SideMenu
+        authBloc={authBloc}
+        open={menuOpen}
+        onOpen={() => setMenuOpen(true)}
+        onClose={() => setMenuOpen(false)}
+        onSelected={onMenuSelected}
+        text={text}
+      />
+      <Box
+        component="main"
+        sx={{
+          position: 'relative',
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <MessageSheetHost>
+          <MessageList chatBloc={chatBloc} onOptionSelected={onOptionSelected} text={text} />
+        </MessageSheetHost>
+        <ComposerUnsentNotice
+          chatBloc={chatBloc}
+          onUnsent={(unsent) => setComposerText(restoreUnsentText(unsent))}
+          text={text}
+        />
+      </Box>
+      <Divider sx={{ borderBottomWidth: 1 }} />
+      <Box component="footer">
+        <TextComposer
+          text={composerText}
+          inputRef={composerInput}
+          onTextChanged={setComposerText}
+          onEmojiButtonPressed={() => {
+            dropKeyboardFocus(screenElement.current);
+            setShowEmojiPicker((shown) => !shown);
+          }}
+          onSubmitted={handleSubmitted}
+          onMicrophonePressed={recording.startRecording}
+          label={text}
+        />
+        <EmojiPanel
+          open={showEmojiPicker}
+          onEmoji={(emoji) => editComposer((value) => insertAtCursor(value, emoji))}
+          onBackspace={() => editComposer(deleteBeforeCursor)}
+          text={text}
+        />
+      </Box>
+      <RecordingSheet
+        open={recording.recordingSheetOpen}
+        onStop={recording.stopPressed}
+        onCancel={recording.cancelRecording}
+        text={text}
+      />
+      <OpenSettingsDialog
+        open={recording.openSettingsDialogOpen}
+        onCancel={recording.closeOpenSettingsDialog}
+        onOpenSettings={recording.openSettings}
+        text={text}
+      />
+      <SiteSettingsHelpDialog
+        open={recording.siteSettingsHelpOpen}
+        onClose={recording.closeSiteSettingsHelp}
+        text={text}
+      />
+      {authSheet && (
+        <AccountSheet
+          key={authSheet.opening}
+          open={authSheet.open}
+          isLogin={authSheet.isLogin}
+          authBloc={authBloc}
+          isPasswordVisible={isPasswordVisible}
+          onPasswordVisibilityToggled={() => setIsPasswordVisible((visible) => !visible)}
+          onSucceeded={() => {
+            setIsPasswordVisible(false);
+            closeAuthSheet();
+          }}
+          onDismissed={closeAuthSheet}
+          text={text}
+        />
+      )}
+      <WarningSheet warning={warning} onClose={() => setWarning(undefined)} text={text} />
+      <DocumentSheet
+        document={openDocument}
+        onClose={() => setOpenDocument(undefined)}
+        text={text}
+      />
+    </Box>
+  );
+}

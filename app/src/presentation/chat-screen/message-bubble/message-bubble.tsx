@@ -1,0 +1,208 @@
+import Box from '@mui/material/Box';
+import { alpha, useTheme } from '@mui/material/styles';
+import { memo, useEffect, useState } from 'react';
+
+import { useBlocState } from '../../../core/bloc-react';
+import { reportError } from '../../../core/error-observer';
+import { registry } from '../../../core/registry';
+import { ChatMessageType } from '../../../domain/chat/models/chat-message';
+import { ChatMessageBlocFactory } from '../../../domain/chat-message/bloc/chat-message-bloc-factory';
+import {
+  ChatMessageAudioRequested,
+  ChatMessageDisplayLanguageToggled,
+} from '../../../domain/chat-message/bloc/chat-message-event';
+import { usePlatform } from '../../platform-provider';
+import { useLocalizedTexts } from '../../use-localized-texts';
+import { AppBorders } from '../../../domain/theme/app-borders';
+import {
+  displayedTextIsoCode,
+  getAvailableLanguages,
+  nextLanguage,
+  showsLearningLanguage,
+} from './available-languages';
+import { useBubblePlayers } from './bubble-audio';
+import { ClickableOptions } from './clickable-options';
+import { MessageAudioButton } from './message-audio-button';
+import type { MessageDetailBloc } from './message-detail-bloc';
+import { MessageFooter } from './message-footer';
+import { useMessageSheets } from './message-sheet-host';
+import { RichText } from './rich-text';
+
+export interface MessageBubbleProps {
+  chatMessageId: string;
+  /** True for the user's own messages, false for the tutor's. */
+  isUser: boolean;
+  /** The message time, already formatted by the chat screen. */
+  formattedTime: string;
+  onOptionSelected: (clickableOptionId: string, chatMessageId: string) => void;
+}
+
+type BlocLookup = { bloc: MessageDetailBloc } | { error: unknown };
+
+function lookUpBloc(chatMessageId: string): BlocLookup {
+  try {
+    return { bloc: registry.get(ChatMessageBlocFactory).call(chatMessageId) };
+  } catch (error) {
+    return { error };
+  }
+}
+
+/**
+ * One chat message on screen. It takes its message's state machine from the factory once, when it
+ * mounts (the factory keeps it, so flags and language survive scrolling), and never closes it.
+ * The list gives it `key={chatMessageId}`.
+ */
+export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps) {
+  const [lookup] = useState(() => lookUpBloc(props.chatMessageId));
+  const failure = 'error' in lookup ? lookup.error : undefined;
+  useEffect(() => {
+    // A message that the store no longer holds (the conversation was just reset) draws nothing
+    // rather than taking the whole chat screen down.
+    if (failure !== undefined) reportError(failure, 'MessageBubble');
+  }, [failure]);
+  if (!('bloc' in lookup)) return null;
+  return <MessageBubbleView {...props} bloc={lookup.bloc} />;
+});
+
+function MessageBubbleView({
+  bloc,
+  isUser,
+  formattedTime,
+  onOptionSelected,
+}: MessageBubbleProps & { bloc: MessageDetailBloc }) {
+  const { createAudioPlayer } = usePlatform();
+  const { scheme } = useTheme().palette;
+  const text = useLocalizedTexts();
+  const state = useBlocState(bloc);
+  const players = useBubblePlayers(createAudioPlayer);
+  // Decided once: an onboarding message opens with its answers showing; later states keep it.
+  const [showClickableOptions, setShowClickableOptions] = useState(
+    () => bloc.state.chatMessage.type === ChatMessageType.onboarding,
+  );
+  const sheets = useMessageSheets();
+
+  const message = state.chatMessage;
+  const displayedCode = state.displayedLanguageIsoCode;
+  const busy =
+    state.fetchingTranslation || state.analyzingMessage || state.analyzingWordsAndPhrases;
+  const hasOptions = message.clickableOptions.length > 0;
+  const color = isUser ? scheme.onPrimary : scheme.onSurface;
+
+  const switchLanguage = () => {
+    const current = bloc.state;
+    const available = getAvailableLanguages(current.chatMessage);
+    bloc.add(
+      new ChatMessageDisplayLanguageToggled(
+        nextLanguage(available, current.displayedLanguageIsoCode),
+      ),
+    );
+  };
+
+  const pressAudio = () => {
+    const audioUrl = bloc.state.chatMessage.audioUrl;
+    if (audioUrl === undefined) bloc.add(new ChatMessageAudioRequested());
+    else players.current?.playMessage(audioUrl);
+  };
+
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: isUser ? 'flex-end' : 'flex-start',
+        px: '12px',
+        py: '4px',
+      }}
+    >
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'flex-end',
+          justifyContent: isUser ? 'flex-end' : 'flex-start',
+          alignSelf: 'stretch',
+        }}
+      >
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-start',
+            minWidth: 0,
+            maxWidth: '80%',
+            pt: '10px',
+            px: '14px',
+            pb: '4px',
+            backgroundColor: isUser ? scheme.primaryContainer : scheme.surface,
+            color,
+            borderRadius: (isUser ? AppBorders.bubbleRadiusMe : AppBorders.bubbleRadiusOther).css,
+            boxShadow: `0 1px 3px ${alpha(scheme.shadow, 0.35)}`,
+          }}
+        >
+          <RichText
+            text={state.displayedText}
+            words={message.words}
+            phrases={message.phrases}
+            color={color}
+            displayedCode={displayedCode}
+            learningLanguageText={message.learningLanguageText}
+            lang={displayedTextIsoCode(state)}
+            onItemSelected={(item) => sheets.showExplanation(item, bloc, players.current)}
+          />
+          {showClickableOptions && hasOptions ? (
+            <ClickableOptions
+              options={message.clickableOptions}
+              showsLearningLanguage={showsLearningLanguage(state)}
+              isUser={isUser}
+              lang={
+                showsLearningLanguage(state)
+                  ? message.learningLanguageText?.isoCode
+                  : message.fluentLanguageText?.isoCode
+              }
+              onSelected={(clickableOptionId) =>
+                onOptionSelected(clickableOptionId, bloc.state.chatMessage.chatMessageId)
+              }
+            />
+          ) : null}
+          <Box sx={{ height: 4, flexShrink: 0 }} />
+          <MessageFooter
+            isUser={isUser}
+            color={color}
+            displayedCode={displayedCode}
+            showLanguageChip={getAvailableLanguages(message).length > 1}
+            busy={busy}
+            hasOptions={hasOptions}
+            optionsExpanded={showClickableOptions}
+            analyzedMessage={state.analyzedMessage}
+            hasCorrections={state.hasCorrections}
+            text={text}
+            onSwitchLanguage={switchLanguage}
+            onToggleOptions={() => setShowClickableOptions((shown) => !shown)}
+            onShowCorrections={() => sheets.showCorrections(bloc.state.chatMessage)}
+          />
+        </Box>
+        {message.type !== ChatMessageType.onboarding ? (
+          <MessageAudioButton
+            fetchingAudio={state.fetchingAudio}
+            hasAudio={message.audioUrl !== undefined}
+            // The button sits on the screen's background, not on the bubble.
+            color={scheme.onBackground}
+            label={text('play_audio')}
+            onPress={pressAudio}
+          />
+        ) : null}
+      </Box>
+      <Box
+        sx={{
+          mt: '2px',
+          px: '4px',
+          fontSize: 12,
+          lineHeight: 1.4,
+          // Dimmed, yet readable: at least 4.5:1 against the screen in both themes.
+          color: alpha(scheme.onSurface, 0.6),
+        }}
+      >
+        {formattedTime}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,234 @@
+import Box from '@mui/material/Box';
+import { getDocument, GlobalWorkerOptions, type PDFDocumentProxy } from 'pdfjs-dist';
+import workerSrc from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import { useEffect, useRef, useState } from 'react';
+
+import type { Files } from '../../platform/files/definitions';
+
+GlobalWorkerOptions.workerSrc = workerSrc;
+
+export interface PdfViewerProps {
+  path: string;
+  files: Files;
+  onRendered: (pageCount: number) => void;
+  /** The page in view, counted from 0. */
+  onPageChanged: (page: number, pageCount: number) => void;
+  onDocumentError: (error: unknown) => void;
+  onPageError: (page: number, error: unknown) => void;
+}
+
+interface LinkArea {
+  url: string;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Shows a PDF file of the temporary directory: one page per screen width in a horizontal strip
+ * that snaps to whole pages, each page fitted to the width; its links open in the browser.
+ */
+export default function PdfViewer({
+  path,
+  files,
+  onRendered,
+  onPageChanged,
+  onDocumentError,
+  onPageError,
+}: PdfViewerProps) {
+  const [document, setDocument] = useState<PDFDocumentProxy>();
+  const [width, setWidth] = useState(0);
+  const strip = useRef<HTMLDivElement>(null);
+  const currentPage = useRef(0);
+  const notify = useRef({ onRendered, onPageChanged, onDocumentError, onPageError });
+  useEffect(() => {
+    notify.current = { onRendered, onPageChanged, onDocumentError, onPageError };
+  });
+
+  useEffect(() => {
+    let cancelled = false;
+    let loading: ReturnType<typeof getDocument> | undefined;
+    files
+      .readFile(path)
+      .then((data) => {
+        if (cancelled) return undefined;
+        loading = getDocument({ data, isEvalSupported: false });
+        return loading.promise;
+      })
+      .then((loaded) => {
+        if (!loaded || cancelled) return;
+        setDocument(loaded);
+        notify.current.onRendered(loaded.numPages);
+        notify.current.onPageChanged(0, loaded.numPages);
+      })
+      .catch((error: unknown) => {
+        if (!cancelled) notify.current.onDocumentError(error);
+      });
+    return () => {
+      cancelled = true;
+      void loading?.destroy();
+    };
+  }, [files, path]);
+
+  useEffect(() => {
+    const element = strip.current;
+    if (!element) return;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    setWidth(element.clientWidth);
+    return () => observer.disconnect();
+  }, []);
+
+  const onScroll = () => {
+    const element = strip.current;
+    if (!element || !document || element.clientWidth === 0) return;
+    const page = Math.round(element.scrollLeft / element.clientWidth);
+    if (page === currentPage.current) return;
+    currentPage.current = page;
+    notify.current.onPageChanged(page, document.numPages);
+  };
+
+  return (
+    <Box
+      ref={strip}
+      onScroll={onScroll}
+      // Keyboard users page through with the arrow keys once the strip has focus.
+      tabIndex={0}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollSnapType: 'x mandatory',
+        scrollbarWidth: 'none',
+        bgcolor: 'grey.200',
+      }}
+    >
+      {document &&
+        width > 0 &&
+        Array.from({ length: document.numPages }, (_, index) => (
+          <PdfPage
+            key={index}
+            document={document}
+            pageNumber={index + 1}
+            width={width}
+            onError={(error) => notify.current.onPageError(index + 1, error)}
+          />
+        ))}
+    </Box>
+  );
+}
+
+interface PdfPageProps {
+  document: PDFDocumentProxy;
+  pageNumber: number;
+  width: number;
+  onError: (error: unknown) => void;
+}
+
+function PdfPage({ document, pageNumber, width, onError }: PdfPageProps) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [height, setHeight] = useState(0);
+  const [links, setLinks] = useState<LinkArea[]>([]);
+  const reportError = useRef(onError);
+  useEffect(() => {
+    reportError.current = onError;
+  });
+
+  useEffect(() => {
+    let cancelled = false;
+    let rendering: { cancel(): void } | undefined;
+    const draw = async () => {
+      const page = await document.getPage(pageNumber);
+      const target = canvas.current;
+      if (cancelled || !target) return;
+      const viewport = page.getViewport({ scale: width / page.getViewport({ scale: 1 }).width });
+      // The canvas's own window: a page drawn for a high-density screen stays sharp.
+      const pixelRatio = target.ownerDocument.defaultView?.devicePixelRatio || 1;
+      target.width = Math.floor(viewport.width * pixelRatio);
+      target.height = Math.floor(viewport.height * pixelRatio);
+      setHeight(viewport.height);
+      const task = page.render({
+        canvas: target,
+        viewport: page.getViewport({ scale: viewport.scale * pixelRatio }),
+      });
+      rendering = task;
+      await task.promise;
+      const annotations = (await page.getAnnotations()) as {
+        subtype?: string;
+        url?: string;
+        rect?: number[];
+      }[];
+      if (cancelled) return;
+      setLinks(
+        annotations.flatMap((annotation) => {
+          if (annotation.subtype !== 'Link' || !annotation.rect) return [];
+          // Only web and mail links; a document cannot run script through its links.
+          if (!annotation.url || !/^(https?|mailto):/i.test(annotation.url)) return [];
+          const [x1, y1, x2, y2] = viewport.convertToViewportRectangle(annotation.rect) as number[];
+          return [
+            {
+              url: annotation.url,
+              left: Math.min(x1 ?? 0, x2 ?? 0),
+              top: Math.min(y1 ?? 0, y2 ?? 0),
+              width: Math.abs((x2 ?? 0) - (x1 ?? 0)),
+              height: Math.abs((y2 ?? 0) - (y1 ?? 0)),
+            },
+          ];
+        }),
+      );
+    };
+    draw().catch((error: unknown) => {
+      if (!cancelled) reportError.current(error);
+    });
+    return () => {
+      cancelled = true;
+      rendering?.cancel();
+    };
+  }, [document, pageNumber, width]);
+
+  return (
+    <Box
+      sx={{
+        flex: '0 0 100%',
+        height: '100%',
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        scrollSnapAlign: 'start',
+        scrollSnapStop: 'always',
+      }}
+    >
+      <Box
+        sx={{
+          position: 'relative',
+          flexShrink: 0,
+          my: 'auto',
+          width,
+          height,
+          bgcolor: 'common.white',
+          boxShadow: 1,
+        }}
+      >
+        <canvas ref={canvas} style={{ display: 'block', width, height }} />
+        {links.map((link, index) => (
+          <a
+            key={index}
+            href={link.url}
+            target="_blank"
+            rel="noopener noreferrer"
+            aria-label={link.url}
+            style={{
+              position: 'absolute',
+              left: link.left,
+              top: link.top,
+              width: link.width,
+              height: link.height,
+            }}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,107 @@
+import DeleteIcon from '@mui/icons-material/Delete';
+import LoginIcon from '@mui/icons-material/Login';
+import LogoutIcon from '@mui/icons-material/Logout';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import type { ReactNode } from 'react';
+
+import { useBlocState } from '../../core/bloc-react';
+import type { StateContainer } from '../../core/state-container';
+import type { AuthState } from '../../domain/auth/bloc/auth-state';
+
+export const privacyPolicyAsset = 'assets/privacy-policy.pdf';
+export const termsAndConditionsAsset = 'assets/terms-and-conditions.pdf';
+
+export type MenuAction =
+  | 'login'
+  | 'register'
+  | 'logout'
+  | 'clear_data'
+  | 'delete_account'
+  | 'privacy_policy'
+  | 'terms_and_conditions';
+
+interface AccountEntry {
+  key: MenuAction;
+  icon: ReactNode;
+  anonymous: boolean;
+}
+
+// In this order; each shows only for its kind of user.
+const accountEntries: AccountEntry[] = [
+  { key: 'login', icon: <LoginIcon />, anonymous: true },
+  { key: 'register', icon: <PersonAddIcon />, anonymous: true },
+  { key: 'logout', icon: <LogoutIcon />, anonymous: false },
+  { key: 'clear_data', icon: <DeleteIcon />, anonymous: true },
+  { key: 'delete_account', icon: <DeleteIcon />, anonymous: false },
+];
+
+const documentEntries: MenuAction[] = ['privacy_policy', 'terms_and_conditions'];
+
+export interface SideMenuProps {
+  authBloc: StateContainer<AuthState>;
+  open: boolean;
+  onOpen: () => void;
+  onClose: () => void;
+  onSelected: (action: MenuAction) => void;
+  text: (key: string) => string;
+}
+
+/** The drawer from the left: account entries by the kind of user, then the two documents. */
+export function SideMenu({ authBloc, open, onOpen, onClose, onSelected, text }: SideMenuProps) {
+  const { isAnonymous } = useBlocState(authBloc);
+  return (
+    <SwipeableDrawer
+      anchor="left"
+      open={open}
+      onOpen={onOpen}
+      onClose={onClose}
+      slotProps={{ paper: { 'aria-label': text('menu'), sx: { width: 304, maxWidth: '85vw' } } }}
+    >
+      <Box
+        component="header"
+        sx={{
+          bgcolor: 'primary.main',
+          color: 'primary.contrastText',
+          height: 160,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          typography: 'h6',
+        }}
+      >
+        {text('menu')}
+      </Box>
+      <Box component="nav" aria-label={text('menu')} sx={{ overflowY: 'auto' }}>
+        <List disablePadding>
+          {accountEntries
+            .filter((entry) => entry.anonymous === isAnonymous)
+            .map((entry) => (
+              <ListItem key={entry.key} disablePadding>
+                <ListItemButton onClick={() => onSelected(entry.key)}>
+                  <ListItemIcon>{entry.icon}</ListItemIcon>
+                  <ListItemText primary={text(entry.key)} />
+                </ListItemButton>
+              </ListItem>
+            ))}
+        </List>
+        <Box sx={{ height: 24 }} />
+        <List disablePadding>
+          {documentEntries.map((key) => (
+            <ListItem key={key} disablePadding>
+              <ListItemButton onClick={() => onSelected(key)}>
+                <ListItemText primary={text(key)} />
+              </ListItemButton>
+            </ListItem>
+          ))}
+        </List>
+      </Box>
+    </SwipeableDrawer>
+  );
+}

@@ -1,0 +1,102 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, render } from '@testing-library/react';
+import { VirtuosoMockContext } from 'react-virtuoso';
+
+import { registry } from '../../../core/registry';
+import { StateContainer } from '../../../core/state-container';
+import { AuthState } from '../../../domain/auth/bloc/auth-state';
+import { ChatBloc } from '../../../domain/chat/bloc/chat-bloc';
+import type { ChatEvent } from '../../../domain/chat/bloc/chat-event';
+import { ChatState } from '../../../domain/chat/bloc/chat-state';
+import { AppThemes } from '../../../domain/theme/app-themes';
+import { MemoryAssets } from '../../../platform/assets/memory';
+import { MemoryAudioRecorder } from '../../../platform/audio-recorder/memory';
+import type { MemoryDebugLog } from '../../../platform/debug-log/memory';
+import type { MemoryFiles } from '../../../platform/files/memory';
+import { MemoryMicrophonePermission } from '../../../platform/microphone-permission/memory';
+import {
+  type MemoryPlatformServices,
+  memoryPlatformServices,
+} from '../../../platform/memory-platform-services';
+import { PlatformProvider } from '../../platform-provider';
+import { registerShell } from '../../splash/testing/shell-fakes';
+import { HomeScreenContent } from '../home-screen-content';
+
+/** Stands in for the conversation: keeps every added event, publishes what it is told. */
+export class FakeChatBloc extends StateContainer<ChatState> {
+  readonly events: ChatEvent[] = [];
+
+  constructor(initial = new ChatState()) {
+    super(initial);
+  }
+
+  add(event: ChatEvent): void {
+    this.events.push(event);
+  }
+
+  publish(state: ChatState): void {
+    this.emit(state);
+  }
+}
+
+export interface ChatScreenTestbed {
+  authBloc: ReturnType<typeof registerShell>;
+  chatBloc: FakeChatBloc;
+  recorder: MemoryAudioRecorder;
+  permission: MemoryMicrophonePermission;
+  files: MemoryFiles;
+  assets: MemoryAssets;
+  debugLog: MemoryDebugLog;
+  platform: MemoryPlatformServices;
+  unmount: () => void;
+  publishAuth: (state: AuthState) => void;
+  publishChat: (state: ChatState) => void;
+}
+
+export interface ChatScreenSetup {
+  auth?: AuthState;
+  chat?: ChatState;
+  permission?: MemoryMicrophonePermission;
+  assets?: Record<string, Uint8Array>;
+}
+
+/** The chat screen over fakes of both state machines and in-memory device facilities. */
+export function renderChatScreen(setup: ChatScreenSetup = {}): ChatScreenTestbed {
+  registry.reset();
+  // No texts are loaded, so every text shows as its key and tests find elements by key.
+  const authBloc = registerShell(
+    {},
+    setup.auth ?? new AuthState({ isUserInitialized: true, isAnonymous: true }),
+  );
+  const chatBloc = new FakeChatBloc(setup.chat);
+  registry.registerSingleton(ChatBloc, chatBloc as unknown as ChatBloc);
+  const platform = memoryPlatformServices({
+    microphonePermission: setup.permission ?? new MemoryMicrophonePermission('granted'),
+    assets: new MemoryAssets(setup.assets),
+  });
+  // The screen's one recorder, so that tests can read what it did after the screen made it.
+  const recorder = new MemoryAudioRecorder(platform.files);
+  platform.createAudioRecorder = () => recorder;
+  const { unmount } = render(
+    <ThemeProvider theme={AppThemes.lightTheme}>
+      <PlatformProvider platform={platform}>
+        <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 100 }}>
+          <HomeScreenContent />
+        </VirtuosoMockContext.Provider>
+      </PlatformProvider>
+    </ThemeProvider>,
+  );
+  return {
+    authBloc,
+    chatBloc,
+    recorder,
+    permission: platform.microphonePermission,
+    files: platform.files,
+    assets: platform.assets,
+    debugLog: platform.debugLog,
+    platform,
+    unmount,
+    publishAuth: (state) => act(() => authBloc.publish(state)),
+    publishChat: (state) => act(() => chatBloc.publish(state)),
+  };
+}
