@@ -104,7 +104,7 @@ export const GetItService = {
     );
     registry.registerSingleton(
       ChatBloc,
-      new ChatBloc(registry.get(ChatRepository), registry.get(ChatService)),
+      new ChatBloc(registry.get(ChatRepository), registry.get(ChatService), platform.onlineEvents),
     );
     registry.registerSingleton(ThemeCubit, new ThemeCubit());
     registry.registerLazySingleton(

@@ -198,7 +198,7 @@ describe('logOut', () => {
     const offline = new TypeError('Failed to fetch');
     http.on('POST', path, offline);
 
-    await expect(api.logOut()).rejects.toBe(offline);
+    await expect(api.logOut()).rejects.toMatchObject({ name: 'ConnectionError', cause: offline });
   });
 });
 

@@ -5,6 +5,7 @@ import { PostChatMessageRequest } from '../domain/chat/models/post-chat-message-
 import { UnauthorizedException } from '../domain/exceptions';
 import { jsonResponse } from '../platform/http-client/memory';
 import type { QuorvelApi } from './quorvel-api';
+import { ConnectionError, isWorthRetrying, RefusedRequestError } from './request-errors';
 import { apiWith, baseUrl, nowSeconds, validToken } from './testing/session';
 
 const session = { access_token: validToken, refresh_token: 'refresh-1', is_anonymous: 'true' };
@@ -40,7 +41,7 @@ const operations: [string, 'GET' | 'POST', string, Call, string][] = [
     'postChatMessage',
     'POST',
     '/api/chat/message',
-    (api) => api.postChatMessage(new PostChatMessageRequest('Hola', null, 'en')),
+    (api) => api.postChatMessage(new PostChatMessageRequest('Hola', null, 'en'), 'key-1'),
     'Failed to post chat message',
   ],
   [
@@ -95,14 +96,15 @@ const operations: [string, 'GET' | 'POST', string, Call, string][] = [
 ];
 
 describe('chat operations', () => {
-  it.each(operations)('%s calls %s %s with both headers', async (_name, method, path, call) => {
+  it.each(operations)('%s calls %s %s with both headers', async (name, method, path, call) => {
     const { api, http } = apiWith(session);
     http.on(method, path, jsonResponse(200, reply));
 
     await call(api);
 
+    const headers = name === 'postChatMessage' ? { ...bearer, 'Idempotency-Key': 'key-1' } : bearer;
     expect(http.requests.map((r) => [r.method, r.url, r.headers])).toEqual([
-      [method, `${baseUrl}${path}`, bearer],
+      [method, `${baseUrl}${path}`, headers],
     ]);
   });
 
@@ -173,7 +175,7 @@ describe('chat bodies and replies', () => {
     const { api, http } = apiWith(session);
     http.on('POST', '/api/chat/message', jsonResponse(200, reply));
 
-    const instruction = await api.postChatMessage(request);
+    const instruction = await api.postChatMessage(request, 'key-1');
 
     expect(http.requests[0]?.body).toBe(body);
     expect(instruction.chatMessage?.chatMessageId).toBe('m1');
@@ -223,6 +225,57 @@ describe('chat bodies and replies', () => {
     });
 
     await expect(api.getChatMessageInstruction('en')).rejects.toBeInstanceOf(errorType);
+  });
+});
+
+describe('history pages', () => {
+  const page = { chatMessages: [reply.chatMessage], hasOlder: true };
+
+  it.each([
+    ['the newest page', undefined, '?limit=50'],
+    ['the page before an id, encoded', 'a&b=c', '?limit=50&before=a%26b%3Dc'],
+  ])('asks for %s', async (_case, before, query) => {
+    const { api, http } = apiWith(session);
+    http.on('GET', '/api/chat/messages', jsonResponse(200, page));
+
+    const result = await api.getChatMessages(before, 50);
+
+    expect(http.requests.map((r) => [r.url, r.headers])).toEqual([
+      [`${baseUrl}/api/chat/messages${query}`, bearer],
+    ]);
+    expect(result.chatMessages.map((m) => m.chatMessageId)).toEqual(['m1']);
+    expect(result.hasOlder).toBe(true);
+  });
+
+  it.each([0, 101, 2.5])('refuses a page of %d messages and sends nothing', async (limit) => {
+    const { api, http } = apiWith(session);
+
+    await expect(api.getChatMessages(undefined, limit)).rejects.toBeInstanceOf(RangeError);
+
+    expect(http.requests).toEqual([]);
+  });
+
+  it('fails a page without hasOlder', async () => {
+    const { api, http } = apiWith(session);
+    http.on('GET', '/api/chat/messages', jsonResponse(200, { chatMessages: [] }));
+
+    await expect(api.getChatMessages(undefined, 50)).rejects.toBeInstanceOf(JsonFormatError);
+  });
+});
+
+describe('failures worth another attempt', () => {
+  it.each([
+    ['no answer at all', new TypeError('Failed to fetch'), ConnectionError, true],
+    ['a failure of the backend', { status: 503, body: '' }, RefusedRequestError, true],
+    ['a refused request', { status: 400, body: '' }, RefusedRequestError, false],
+  ])('%s', async (_case, answer, errorType, retry) => {
+    const { api, http } = apiWith(session);
+    http.on('GET', '/api/chat/message-instruction/en', answer);
+
+    const error = await api.getChatMessageInstruction('en').catch((e: unknown) => e);
+
+    expect(error).toBeInstanceOf(errorType);
+    expect(isWorthRetrying(error)).toBe(retry);
   });
 });
 

@@ -178,10 +178,10 @@ describe('token refresh', () => {
 
     const results = await Promise.allSettled([api.fetchWordAudio('w1'), api.fetchWordAudio('w1')]);
 
-    expect(results).toEqual([
-      { status: 'rejected', reason: offline },
-      { status: 'rejected', reason: offline },
-    ]);
+    expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected']);
+    for (const result of results) {
+      expect(result).toMatchObject({ reason: { name: 'ConnectionError', cause: offline } });
+    }
     expect(store.get('access_token')).toBe(expiredToken);
     expect(store.get('refresh_token')).toBe('refresh-1');
 

@@ -1,3 +1,4 @@
+import { ChatHistoryPage } from '../domain/chat/models/chat-history-page';
 import { ChatMessageInstruction } from '../domain/chat/models/chat-message-instruction';
 import { AnalyzeChatMessageRequest } from '../domain/chat/models/analyze-chat-message-request';
 import type { PostChatMessageRequest } from '../domain/chat/models/post-chat-message-request';
@@ -15,9 +16,13 @@ import { isAccessTokenExpired, readAccessTokenClaims } from './access-token';
 import { AuthResponse } from './auth-response';
 import { LoginRequest, RegisterRequest } from './requests/credentials-request';
 import { LogOutRequest } from './requests/log-out-request';
+import { RefusedRequestError, withConnectionErrors } from './request-errors';
 import { RefreshTokenRequest } from './requests/refresh-token-request';
 import { StartSessionRequest } from './requests/start-session-request';
 import { StorageKeys } from './storage-keys';
+
+/** The most messages the backend returns in one history page. */
+export const historyPageLimit = 100;
 
 const jsonHeaders: Readonly<Record<string, string>> = { 'Content-Type': 'application/json' };
 
@@ -54,11 +59,12 @@ function authResponseOf(body: string): AuthResponse {
  */
 export class QuorvelApi {
   private readonly baseUrl: string;
+  private readonly httpClient: HttpClient;
   private pendingRefresh: Promise<void> | undefined;
 
   constructor(
     baseUrl: string,
-    private readonly httpClient: HttpClient,
+    httpClient: HttpClient,
     private readonly storage: SecureStorage,
     /**
      * Runs one refresh at a time across every tab that shares the stored session: each of them
@@ -68,6 +74,7 @@ export class QuorvelApi {
     private readonly refreshLock?: CrossTabLock,
   ) {
     this.baseUrl = baseUrl.replace(/\/+$/, '');
+    this.httpClient = withConnectionErrors(httpClient);
   }
 
   // Authentication
@@ -153,15 +160,42 @@ export class QuorvelApi {
 
   // Chat
 
-  async postChatMessage(request: PostChatMessageRequest): Promise<ChatMessageInstruction> {
+  /**
+   * The same `idempotencyKey` for every attempt at one message, so that a repeat whose first
+   * reply was lost gets that stored reply instead of storing the message twice.
+   */
+  async postChatMessage(
+    request: PostChatMessageRequest,
+    idempotencyKey: string,
+  ): Promise<ChatMessageInstruction> {
     const headers = await this.authorizedHeaders(() => new Error('Unauthorized'));
     const response = await this.httpClient.post(
       this.url('/api/chat/message'),
-      headers,
+      { ...headers, 'Idempotency-Key': idempotencyKey },
       JSON.stringify(request.toJson()),
     );
-    if (response.status !== 200) throw new Error('Failed to post chat message');
+    if (response.status !== 200) {
+      throw new RefusedRequestError(response.status, 'Failed to post chat message');
+    }
     return ChatMessageInstruction.fromJson(parseJson(response.body));
+  }
+
+  /** The page of stored messages just older than `before`, or the newest page without it. */
+  async getChatMessages(before: string | undefined, limit: number): Promise<ChatHistoryPage> {
+    if (!Number.isInteger(limit) || limit < 1 || limit > historyPageLimit) {
+      throw new RangeError(`A history page holds 1 to ${historyPageLimit} messages, not ${limit}`);
+    }
+    const query = new URLSearchParams({ limit: String(limit) });
+    if (before !== undefined) query.set('before', before);
+    const headers = await this.authorizedHeaders(() => new UnauthorizedException());
+    const response = await this.httpClient.get(
+      this.url(`/api/chat/messages?${query.toString()}`),
+      headers,
+    );
+    if (response.status !== 200) {
+      throw new RefusedRequestError(response.status, 'Failed to get chat messages');
+    }
+    return ChatHistoryPage.fromJson(parseJson(response.body));
   }
 
   async getChatMessageInstruction(fluentLanguageIsoCode: string): Promise<ChatMessageInstruction> {
@@ -170,7 +204,9 @@ export class QuorvelApi {
       this.url(`/api/chat/message-instruction/${segment(fluentLanguageIsoCode)}`),
       headers,
     );
-    if (response.status !== 200) throw new Error('Failed to get chat message instruction');
+    if (response.status !== 200) {
+      throw new RefusedRequestError(response.status, 'Failed to get chat message instruction');
+    }
     return ChatMessageInstruction.fromJson(parseJson(response.body));
   }
 

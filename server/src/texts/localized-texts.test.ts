@@ -68,6 +68,7 @@ const APP_KEYS = [
   'switch_language',
   'show_corrections',
   'message_not_sent',
+  'connection_lost',
 ];
 
 const APP_SOURCES = fileURLToPath(new URL('../../../app/src', import.meta.url));

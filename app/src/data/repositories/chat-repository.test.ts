@@ -10,6 +10,7 @@ import {
   Word,
   type ChatMessageFields,
 } from '../../domain/chat/models/chat-message';
+import { ChatHistoryPage } from '../../domain/chat/models/chat-history-page';
 import { ChatMessageInstruction } from '../../domain/chat/models/chat-message-instruction';
 import { Instruction, InstructionType } from '../../domain/chat/models/instruction';
 import type { PostChatMessageRequest } from '../../domain/chat/models/post-chat-message-request';
@@ -65,11 +66,11 @@ const ids = () => repository.messages.map((stored) => stored.chatMessageId);
 
 describe('delivering a reply', () => {
   const deliveries = [
-    ['sendTextMessage', 'postChatMessage', () => repository.sendTextMessage('Hola', 'en')],
+    ['sendTextMessage', 'postChatMessage', () => repository.sendTextMessage('Hola', 'en', 'key-1')],
     [
       'sendAudioMessage',
       'postChatMessage',
-      () => repository.sendAudioMessage(new Uint8Array([1, 2]), 'en'),
+      () => repository.sendAudioMessage(new Uint8Array([1, 2]), 'en', 'key-1'),
     ],
     [
       'generateAiChatMessage',
@@ -134,8 +135,16 @@ describe('delivering a reply', () => {
 describe('the posted request', () => {
   const posted = () => api.calls[0]?.args[0] as PostChatMessageRequest;
 
+  it.each([
+    ['typed', () => repository.sendTextMessage('Hola', 'de', 'key-7')],
+    ['voice', () => repository.sendAudioMessage(new Uint8Array([1]), 'de', 'key-7')],
+  ])('of a %s message carries its idempotency key', (_case, send) => {
+    void send();
+    expect(api.calls[0]?.args[1]).toBe('key-7');
+  });
+
   it('of a typed message has the text, "audioBase64": null and the language code', () => {
-    void repository.sendTextMessage('¿Qué tal?', 'de');
+    void repository.sendTextMessage('¿Qué tal?', 'de', 'key-1');
     expect(JSON.stringify(posted().toJson())).toBe(
       '{"text":"¿Qué tal?","audioBase64":null,"fluentLanguageIsoCode":"de"}',
     );
@@ -146,13 +155,13 @@ describe('the posted request', () => {
     [[104, 105], 'aGk='],
     [[], null],
   ])('of a voice message of bytes %j has "text": null and audio %j', (bytes, audioBase64) => {
-    void repository.sendAudioMessage(new Uint8Array(bytes), 'es');
+    void repository.sendAudioMessage(new Uint8Array(bytes), 'es', 'key-1');
     expect(posted().toJson()).toEqual({ text: null, audioBase64, fluentLanguageIsoCode: 'es' });
   });
 
   it('carries a long recording whole, in standard Base64', () => {
     const bytes = Uint8Array.from({ length: 200_003 }, (_, index) => (index * 7) % 256);
-    void repository.sendAudioMessage(bytes, 'es');
+    void repository.sendAudioMessage(bytes, 'es', 'key-1');
     expect(posted().audioBase64).toBe(Buffer.from(bytes).toString('base64'));
   });
 });
@@ -161,7 +170,7 @@ describe('failures', () => {
   const refused = new Error('Failed to post chat message');
 
   it.each([
-    ['sendTextMessage', 'postChatMessage', () => repository.sendTextMessage('Hola', 'en')],
+    ['sendTextMessage', 'postChatMessage', () => repository.sendTextMessage('Hola', 'en', 'key-1')],
     [
       'generateAiChatMessage',
       'getChatMessageInstruction',
@@ -210,7 +219,7 @@ describe('failures', () => {
     } catch (error) {
       readFailure = error as Error;
     }
-    const running = repository.sendTextMessage('Hola', 'en');
+    const running = repository.sendTextMessage('Hola', 'en', 'key-1');
     api.refuse('postChatMessage', readFailure);
     await expect(running).rejects.toThrow('Unknown InstructionType: Dance');
     await settle();
@@ -432,11 +441,14 @@ describe('the message list', () => {
     expect(ids()).toEqual(['m1']);
   });
 
-  it('keeps two messages with one id, and an update replaces only the first', async () => {
-    await stored(message('m1'), message('m1', { audioUrl: 'second' }));
-    repository.updateChatMessage(message('m1', { audioUrl: 'updated' }));
-    expect(repository.messages.map((stored) => stored.audioUrl)).toEqual(['updated', 'second']);
-    expect(repository.getChatMessage('m1').audioUrl).toBe('updated');
+  it('replaces a message that arrives again with its id, in its place', async () => {
+    await stored(message('m1'), message('m2'));
+    const again = message('m1', { audioUrl: 'again' });
+    repository.addChatMessage(again);
+    await settle();
+    expect(ids()).toEqual(['m1', 'm2']);
+    expect(repository.getChatMessage('m1')).toBe(again);
+    expect(published).toEqual([again]);
   });
 
   it('clears silently, and a former id is then not found', async () => {
@@ -453,5 +465,55 @@ describe('the message list', () => {
     const snapshot = repository.messages;
     repository.addChatMessage(message('m2'));
     expect(snapshot.map((stored) => stored.chatMessageId)).toEqual(['m1']);
+  });
+});
+
+describe('kept history', () => {
+  const page = (hasOlder: boolean, ...newestFirst: ChatMessage[]) =>
+    new ChatHistoryPage(newestFirst, hasOlder);
+  let older: (readonly ChatMessage[])[];
+
+  beforeEach(() => {
+    older = [];
+    repository.olderChatMessagesStream.listen((messages) => older.push(messages));
+  });
+
+  it('asks for the newest page first, then for the page before the oldest stored message', async () => {
+    const newest = repository.loadOlderChatMessages(50);
+    api.answer('getChatMessages', page(true, message('m4'), message('m3')));
+    await expect(newest).resolves.toBe(true);
+    const next = repository.loadOlderChatMessages(50);
+    api.answer('getChatMessages', page(false, message('m2'), message('m1')));
+    await expect(next).resolves.toBe(false);
+    await settle();
+
+    expect(api.calls.map((call) => call.args)).toEqual([
+      [undefined, 50],
+      ['m3', 50],
+    ]);
+    expect(ids()).toEqual(['m1', 'm2', 'm3', 'm4']);
+    expect(older.map((messages) => messages.map((entry) => entry.chatMessageId))).toEqual([
+      ['m3', 'm4'],
+      ['m1', 'm2'],
+    ]);
+    expect(events).toEqual([]);
+  });
+
+  it('skips a kept message that is already stored, and publishes nothing for an empty page', async () => {
+    await stored(message('m2'));
+    const loading = repository.loadOlderChatMessages(50);
+    api.answer('getChatMessages', page(false, message('m2')));
+    await loading;
+    await settle();
+
+    expect(ids()).toEqual(['m2']);
+    expect(older).toEqual([]);
+  });
+
+  it('stores nothing when the page fails', async () => {
+    const loading = repository.loadOlderChatMessages(50);
+    api.refuse('getChatMessages', new Error('Failed to get chat messages'));
+    await expect(loading).rejects.toThrow('Failed to get chat messages');
+    expect(ids()).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@ import { PostChatMessageRequest } from '../../domain/chat/models/post-chat-messa
 export type ChatApi = Pick<
   QuorvelApi,
   | 'postChatMessage'
+  | 'getChatMessages'
   | 'getChatMessageInstruction'
   | 'translateChatMessage'
   | 'analyzeSpellingAndGrammar'
@@ -35,24 +36,48 @@ function requireChatMessage(reply: ChatMessageInstruction): ChatMessage {
 
 /**
  * The one store of the conversation and its only path to the chat endpoints. Every stored or
- * changed message is announced on `chatMessageStream`, every received instruction on
- * `instructionStream`. A failed call or an unreadable reply stores and publishes nothing.
+ * changed message is announced on `chatMessageStream`, every page of older kept messages on
+ * `olderChatMessagesStream`, every received instruction on `instructionStream`. A failed call or
+ * an unreadable reply stores and publishes nothing.
  */
 export class ChatRepository {
   readonly chatMessageStream = new BroadcastStream<ChatMessage>();
+  /** Each page oldest first, to go before every message announced so far. */
+  readonly olderChatMessagesStream = new BroadcastStream<readonly ChatMessage[]>();
   readonly instructionStream = new BroadcastStream<Instruction>();
   private readonly chatMessages: ChatMessage[] = [];
 
   constructor(private readonly api: ChatApi) {}
 
-  /** A snapshot of the stored messages, in the order in which they were added. */
+  /** A snapshot of the stored messages, oldest first. */
   get messages(): readonly ChatMessage[] {
     return [...this.chatMessages];
   }
 
+  /** A message that arrives again (the tutor's open question after a reload) replaces its copy. */
   addChatMessage(message: ChatMessage): void {
+    if (this.has(message.chatMessageId)) {
+      this.updateChatMessage(message);
+      return;
+    }
     this.chatMessages.push(message);
     this.chatMessageStream.publish(message);
+  }
+
+  /**
+   * Stores the page of kept messages just older than the oldest stored one (the newest page when
+   * none is stored) and tells whether older ones remain. Messages already stored are skipped.
+   */
+  async loadOlderChatMessages(limit: number): Promise<boolean> {
+    const page = await this.api.getChatMessages(this.chatMessages[0]?.chatMessageId, limit);
+    const older = page.chatMessages
+      .filter((message) => !this.has(message.chatMessageId))
+      .reverse();
+    if (older.length > 0) {
+      this.chatMessages.unshift(...older);
+      this.olderChatMessagesStream.publish(older);
+    }
+    return page.hasOlder;
   }
 
   /** Replaces the first stored message with the same id, in place; does nothing when none has it. */
@@ -65,6 +90,10 @@ export class ChatRepository {
     this.chatMessageStream.publish(message);
   }
 
+  private has(chatMessageId: string): boolean {
+    return this.chatMessages.some((stored) => stored.chatMessageId === chatMessageId);
+  }
+
   getChatMessage(chatMessageId: string): ChatMessage {
     const message = this.chatMessages.find((stored) => stored.chatMessageId === chatMessageId);
     if (!message) throw new Error(`No stored chat message has the id ${chatMessageId}`);
@@ -75,17 +104,29 @@ export class ChatRepository {
     this.chatMessages.length = 0;
   }
 
-  async sendTextMessage(text: string, fluentLanguageIsoCode: string): Promise<void> {
+  async sendTextMessage(
+    text: string,
+    fluentLanguageIsoCode: string,
+    idempotencyKey: string,
+  ): Promise<void> {
     this.deliver(
-      await this.api.postChatMessage(new PostChatMessageRequest(text, null, fluentLanguageIsoCode)),
+      await this.api.postChatMessage(
+        new PostChatMessageRequest(text, null, fluentLanguageIsoCode),
+        idempotencyKey,
+      ),
     );
   }
 
-  async sendAudioMessage(audio: Uint8Array, fluentLanguageIsoCode: string): Promise<void> {
+  async sendAudioMessage(
+    audio: Uint8Array,
+    fluentLanguageIsoCode: string,
+    idempotencyKey: string,
+  ): Promise<void> {
     const audioBase64 = audio.length > 0 ? encodeBase64(audio) : null;
     this.deliver(
       await this.api.postChatMessage(
         new PostChatMessageRequest(null, audioBase64, fluentLanguageIsoCode),
+        idempotencyKey,
       ),
     );
   }

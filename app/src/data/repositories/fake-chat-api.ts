@@ -33,8 +33,12 @@ export class FakeChatApi implements ChatApi {
     return this.open.length;
   }
 
-  postChatMessage(request: PostChatMessageRequest) {
-    return this.call('postChatMessage', [request]);
+  postChatMessage(request: PostChatMessageRequest, idempotencyKey: string) {
+    return this.call('postChatMessage', [request, idempotencyKey]);
+  }
+
+  getChatMessages(before: string | undefined, limit: number) {
+    return this.call('getChatMessages', [before, limit]);
   }
 
   getChatMessageInstruction(fluentLanguageIsoCode: string) {

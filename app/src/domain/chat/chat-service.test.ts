@@ -43,7 +43,7 @@ const lastCall = () => {
   const [first, ...rest] = call?.args ?? [];
   const args =
     call?.operation === 'postChatMessage'
-      ? [(first as PostChatMessageRequest).toJson()]
+      ? [(first as PostChatMessageRequest).toJson(), ...rest]
       : [first, ...rest];
   return [call?.operation, ...args];
 };
@@ -52,13 +52,21 @@ describe('ChatService', () => {
   it.each([
     [
       'sendTextMessage',
-      () => service.sendTextMessage('Hola'),
-      ['postChatMessage', { text: 'Hola', audioBase64: null, fluentLanguageIsoCode: 'CODE' }],
+      () => service.sendTextMessage('Hola', 'key-1'),
+      [
+        'postChatMessage',
+        { text: 'Hola', audioBase64: null, fluentLanguageIsoCode: 'CODE' },
+        'key-1',
+      ],
     ],
     [
       'sendAudioMessage',
-      () => service.sendAudioMessage(new Uint8Array([104, 105])),
-      ['postChatMessage', { text: null, audioBase64: 'aGk=', fluentLanguageIsoCode: 'CODE' }],
+      () => service.sendAudioMessage(new Uint8Array([104, 105]), 'key-1'),
+      [
+        'postChatMessage',
+        { text: null, audioBase64: 'aGk=', fluentLanguageIsoCode: 'CODE' },
+        'key-1',
+      ],
     ],
     [
       'generateAiChatMessage',
@@ -98,6 +106,7 @@ describe('ChatService', () => {
     ],
     ['fetchWordAudio', () => service.fetchWordAudio('m1', 'w1'), ['fetchWordAudio', 'w1']],
     ['fetchPhraseAudio', () => service.fetchPhraseAudio('p1'), ['fetchPhraseAudio', 'p1']],
+    ['loadOlderChatMessages', () => service.loadOlderChatMessages(), ['getChatMessages', 'm1', 50]],
   ] as const)('%s passes the call through', (_name, run, expected) => {
     void run();
     expect(lastCall()).toEqual(expected);

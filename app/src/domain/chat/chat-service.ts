@@ -1,6 +1,9 @@
 import type { ChatRepository } from '../../data/repositories/chat-repository';
 import type { DeviceLocale } from '../../platform/device-locale/definitions';
 
+/** About three screens of bubbles: enough to scroll while the next page loads. */
+const historyPageSize = 50;
+
 /**
  * The conversation's use cases: the repository's operations with the user's fluent language, the
  * device language, read at every call so that a change of the device language applies at once.
@@ -11,12 +14,21 @@ export class ChatService {
     private readonly deviceLocale: DeviceLocale,
   ) {}
 
-  sendTextMessage(text: string): Promise<void> {
-    return this.repository.sendTextMessage(text, this._getDeviceLanguageIsoCode());
+  sendTextMessage(text: string, idempotencyKey: string): Promise<void> {
+    return this.repository.sendTextMessage(text, this._getDeviceLanguageIsoCode(), idempotencyKey);
   }
 
-  sendAudioMessage(audio: Uint8Array): Promise<void> {
-    return this.repository.sendAudioMessage(audio, this._getDeviceLanguageIsoCode());
+  sendAudioMessage(audio: Uint8Array, idempotencyKey: string): Promise<void> {
+    return this.repository.sendAudioMessage(
+      audio,
+      this._getDeviceLanguageIsoCode(),
+      idempotencyKey,
+    );
+  }
+
+  /** The next page of kept messages, older than every stored one; whether more remain. */
+  loadOlderChatMessages(): Promise<boolean> {
+    return this.repository.loadOlderChatMessages(historyPageSize);
   }
 
   generateAiChatMessage(): Promise<void> {

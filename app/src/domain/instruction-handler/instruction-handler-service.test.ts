@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { registry } from '../../core/registry';
 import { MemoryDebugLog } from '../../platform/debug-log/memory';
+import { MemoryOnlineEvents } from '../../platform/online-events/memory';
 import { ChatBloc } from '../chat/bloc/chat-bloc';
 import { Instruction, InstructionType, type InstructionFields } from '../chat/models/instruction';
 import { ChatMessageBlocFactory } from '../chat-message/bloc/chat-message-bloc-factory';
@@ -40,7 +41,10 @@ describe('InstructionHandlerService', () => {
     service = new FakeChatService();
     handler = new InstructionHandlerService(repository);
     registry.registerSingleton(InstructionHandlerService, handler);
-    registry.registerSingleton(ChatBloc, new ChatBloc(repository, service));
+    registry.registerSingleton(
+      ChatBloc,
+      new ChatBloc(repository, service, new MemoryOnlineEvents()),
+    );
     registry.registerLazySingleton(
       ChatMessageBlocFactory,
       () => new ChatMessageBlocFactory(repository, service, handler, new MemoryDebugLog()),
@@ -170,12 +174,53 @@ describe('InstructionHandlerService', () => {
     expect(tutorRequestTimes()).toEqual(expected);
   });
 
+  it.each<[string, (handler: InstructionHandlerService) => void]>([
+    ['clearInstructions in the same tick', (h) => h.clearInstructions()],
+    [
+      'a newer instruction in the same tick',
+      (h) => h.addInstruction(instruction(InstructionType.navigate)),
+    ],
+  ])('cancels a delayed request that has not begun its wait: %s', async (_case, then) => {
+    handler.addInstruction(
+      instruction(InstructionType.requestNextAiMessage, { waitTime: 1000, mustExecute: false }),
+    );
+    then(handler);
+    await advanceTo(2000);
+
+    expect(tutorRequestTimes()).toEqual([]);
+  });
+
+  it('cancels a delayed request still waiting for a slot of its batch', async () => {
+    for (let index = 0; index < 6; index += 1) {
+      handler.addInstruction(instruction(InstructionType.requestNextAiMessage, { waitTime: 1000 }));
+    }
+    await advanceTo(500);
+    handler.clearInstructions();
+    await advanceTo(3000);
+
+    expect(tutorRequestTimes()).toEqual([]);
+  });
+
+  it('shows the tutor typing during the wait of a delayed request, until it is cleared', async () => {
+    const chat = registry.get(ChatBloc);
+    handler.addInstruction(instruction(InstructionType.requestNextAiMessage, { waitTime: 1000 }));
+    await advanceTo(10);
+    expect(chat.state.tutorIsTyping).toBe(true);
+
+    handler.clearInstructions();
+    await advanceTo(20);
+    expect(chat.state.tutorIsTyping).toBe(false);
+  });
+
   it('drops a failed action and stays ready for the next instruction', async () => {
     await registry.get(ChatBloc).close();
     handler.addInstruction(instruction(InstructionType.requestNextAiMessage));
     await advanceTo(0);
 
-    registry.registerSingleton(ChatBloc, new ChatBloc(repository, service));
+    registry.registerSingleton(
+      ChatBloc,
+      new ChatBloc(repository, service, new MemoryOnlineEvents()),
+    );
     handler.addInstruction(instruction(InstructionType.requestNextAiMessage));
     await advanceTo(0);
     expect(operations()).toEqual([['generateAiChatMessage']]);

@@ -3,7 +3,7 @@ import pLimit from 'p-limit';
 import type { Subscription } from '../../core/broadcast-stream';
 import { registry } from '../../core/registry';
 import type { ChatRepository } from '../../data/repositories/chat-repository';
-import { AiChatMessageRequested } from '../chat/bloc/chat-event';
+import { AiChatMessageDue, AiChatMessageRequested } from '../chat/bloc/chat-event';
 import { ChatBloc } from '../chat/bloc/chat-bloc';
 import { InstructionType, type Instruction } from '../chat/models/instruction';
 import {
@@ -26,6 +26,10 @@ const messageEvents = new Map<InstructionType, () => ChatMessageEvent>([
 
 const isRunnable = (instruction: Instruction) => !instruction.waitForMessageBubbleCreation;
 
+/** A delayed request for the tutor's next message, during whose wait the tutor shows as typing. */
+const isDueTutorRequest = (instruction: Instruction) =>
+  instruction.type === InstructionType.requestNextAiMessage && instruction.waitTime !== undefined;
+
 function wait(milliseconds: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, milliseconds));
 }
@@ -38,8 +42,11 @@ function wait(milliseconds: number): Promise<void> {
 export class InstructionHandlerService {
   readonly instructionsSubscription: Subscription;
   private queue: Instruction[] = [];
-  /** Delayed instructions in their wait, by id; leaving this map cancels them. */
-  private readonly waiting = new Map<string, Instruction>();
+  /**
+   * Every instruction from its arrival until it runs, by id: queued, waiting for a slot of its
+   * batch, or in its delay. Leaving this map cancels it, even before its wait has begun.
+   */
+  private readonly pending = new Map<string, Instruction>();
   private busy = false;
 
   constructor(chatRepository: Pick<ChatRepository, 'instructionStream'>) {
@@ -49,23 +56,32 @@ export class InstructionHandlerService {
   }
 
   addInstruction(instruction: Instruction): void {
-    // A newer instruction supersedes every older one that need not run, queued or in its wait.
+    // A newer instruction supersedes every older one that need not run, wherever it is.
     this.queue = this.queue.filter((queued) => queued.mustExecute);
-    for (const [id, delayed] of this.waiting) {
-      if (!delayed.mustExecute) this.waiting.delete(id);
-    }
-    this.queue.push(
-      messageEvents.has(instruction.type)
-        ? instruction.mustWaitForMessageBubbleCreation()
-        : instruction,
-    );
+    this.cancel((older) => !older.mustExecute);
+    const queued = messageEvents.has(instruction.type)
+      ? instruction.mustWaitForMessageBubbleCreation()
+      : instruction;
+    this.queue.push(queued);
+    this.pending.set(queued.instructionId, queued);
     if (!this.busy) void this._handleInstructions();
   }
 
-  /** Forgets every queued instruction and cancels those in their wait; running actions finish. */
+  /** Forgets every instruction that has not run yet, wherever it is; running actions finish. */
   clearInstructions(): void {
     this.queue = [];
-    this.waiting.clear();
+    this.cancel(() => true);
+  }
+
+  /** A cancelled request for the tutor's next message takes its typing indicator with it. */
+  private cancel(cancels: (instruction: Instruction) => boolean): void {
+    let dueRequestCancelled = false;
+    for (const [id, instruction] of this.pending) {
+      if (!cancels(instruction)) continue;
+      this.pending.delete(id);
+      dueRequestCancelled ||= isDueTutorRequest(instruction);
+    }
+    if (dueRequestCancelled) registry.get(ChatBloc).add(new AiChatMessageDue(false));
   }
 
   /** Runs the instructions held back for one message; called when its machine is created. */
@@ -87,12 +103,13 @@ export class InstructionHandlerService {
   }
 
   private async _handleInstruction(instruction: Instruction): Promise<void> {
+    // Gone from the map: cleared or superseded before its turn or during its wait.
+    if (!this.pending.has(instruction.instructionId)) return;
     if (instruction.waitTime !== undefined) {
-      this.waiting.set(instruction.instructionId, instruction);
+      if (isDueTutorRequest(instruction)) registry.get(ChatBloc).add(new AiChatMessageDue(true));
       await wait(instruction.waitTime);
-      // Gone from the map: cleared or superseded while it waited.
-      if (!this.waiting.delete(instruction.instructionId)) return;
     }
+    if (!this.pending.delete(instruction.instructionId)) return;
     if (instruction.type === InstructionType.requestNextAiMessage) {
       registry.get(ChatBloc).add(new AiChatMessageRequested());
       return;

@@ -12,7 +12,11 @@ import {
   RegisterEvent,
 } from '../../domain/auth/bloc/auth-event';
 import { AuthState } from '../../domain/auth/bloc/auth-state';
-import { AudioMessageRecorded, TextMessageSubmitted } from '../../domain/chat/bloc/chat-event';
+import {
+  AudioMessageRecorded,
+  OptionSelected,
+  TextMessageSubmitted,
+} from '../../domain/chat/bloc/chat-event';
 import { ChatState } from '../../domain/chat/bloc/chat-state';
 import { ChatParticipantType, ClickableOption } from '../../domain/chat/models/chat-message';
 import { Timestamp } from '../../domain/chat/models/timestamp';
@@ -37,7 +41,9 @@ vi.mock('./pdf-viewer', () => import('./testing/fake-pdf-viewer'));
 const composerField = () => screen.getByRole('textbox', { name: 'type_a_message' });
 const micButton = () => screen.getByRole('button', { name: 'record_voice_message' });
 const sentTexts = (events: readonly object[]) =>
-  events.filter((event) => event instanceof TextMessageSubmitted).map((event) => event.text);
+  events
+    .filter((event) => event instanceof TextMessageSubmitted || event instanceof OptionSelected)
+    .map((event) => event.text);
 
 /** A tap on the dimmed screen around the topmost sheet. */
 function tapOutside() {
@@ -356,6 +362,23 @@ describe('HomeScreenContent', () => {
         ).toEqual(shown);
       },
     );
+  });
+
+  describe('while the tutor is due or the connection is lost', () => {
+    it('shows the tutor typing while a delayed request for its next message waits', () => {
+      const { publishChat } = renderChatScreen();
+      publishChat(new ChatState({ aiMessageDue: true }));
+      expect(screen.getByRole('status', { name: 'tutor_is_typing' })).toBeInTheDocument();
+    });
+
+    it('says the connection was lost until it is back', () => {
+      const { publishChat } = renderChatScreen();
+      publishChat(new ChatState({ connectionLost: true }));
+      expect(screen.getByText('connection_lost')).toBeInTheDocument();
+
+      publishChat(new ChatState());
+      expect(screen.queryByText('connection_lost')).not.toBeInTheDocument();
+    });
   });
 
   describe('side menu', () => {

@@ -6,7 +6,7 @@ import { registry } from '../../core/registry';
 import { AuthBloc } from '../../domain/auth/bloc/auth-bloc';
 import { ClearDataEvent, DeleteAccountEvent, LogoutEvent } from '../../domain/auth/bloc/auth-event';
 import { ChatBloc } from '../../domain/chat/bloc/chat-bloc';
-import { TextMessageSubmitted } from '../../domain/chat/bloc/chat-event';
+import { OptionSelected, TextMessageSubmitted } from '../../domain/chat/bloc/chat-event';
 import { usePlatform } from '../platform-provider';
 import { useLocalizedTexts } from '../use-localized-texts';
 import { AccountSheet } from './account-sheet';
@@ -108,7 +108,7 @@ export function HomeScreenContent() {
         (candidate) => candidate.chatMessageId === chatMessageId,
       );
       const selected = message && optionText(message, clickableOptionId);
-      if (selected !== undefined) chatBloc.add(new TextMessageSubmitted(selected));
+      if (selected !== undefined) chatBloc.add(new OptionSelected(selected, chatMessageId));
     },
     [chatBloc],
   );

@@ -1,15 +1,19 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useCallback, useLayoutEffect, useRef } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { type ListRange, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 
+import type { Bloc } from '../../core/bloc';
 import { useBlocState } from '../../core/bloc-react';
-import type { StateContainer } from '../../core/state-container';
+import { registry } from '../../core/registry';
+import { OlderMessagesRequested, type ChatEvent } from '../../domain/chat/bloc/chat-event';
 import type { ChatState } from '../../domain/chat/bloc/chat-state';
+import { ChatMessageBlocFactory } from '../../domain/chat-message/bloc/chat-message-bloc-factory';
 import { type ChatMessage, ChatParticipantType } from '../../domain/chat/models/chat-message';
 import { argb } from '../../domain/theme/argb';
 import { formattedTime } from './formatted-time';
 import { MessageBubble } from './message-bubble/message-bubble';
+import { ConnectionNotice } from './connection-notice';
 import { TypingIndicator } from './typing-indicator';
 
 interface ListContext {
@@ -38,8 +42,17 @@ const scrollToNewest = { index: 'LAST', align: 'end' } as const;
 
 const messageKey = (_index: number, message: ChatMessage) => message.chatMessageId;
 
+/**
+ * The list's index of the first message before any older page came. Older pages lower it, so
+ * the messages already shown keep their indices and the learner's place stays put.
+ */
+const firstIndexBeforeHistory = 10_000_000;
+
+/** Messages this far from the rendered range keep no state machine; they get a fresh one back. */
+const keptMachinesMargin = 100;
+
 export interface MessageListProps {
-  chatBloc: StateContainer<ChatState>;
+  chatBloc: Bloc<ChatEvent, ChatState>;
   /** Kept stable by the screen, so that bubbles in view are not redrawn for nothing. */
   onOptionSelected: (clickableOptionId: string, chatMessageId: string) => void;
   text: (key: string) => string;
@@ -50,7 +63,10 @@ export interface MessageListProps {
  * per-message state machines exist; the typing indicators lie over the bottom of the list.
  */
 export function MessageList({ chatBloc, onOptionSelected, text }: MessageListProps) {
-  const { messages, sendingUserMessage, waitingForAiResponse } = useBlocState(chatBloc);
+  const state = useBlocState(chatBloc);
+  const { messages, sendingUserMessage, olderMessageCount } = state;
+  const tutorIsTyping = state.tutorIsTyping;
+  const firstItemIndex = firstIndexBeforeHistory - olderMessageCount;
   const { scheme } = useTheme().palette;
   const dark = scheme.brightness === 'dark';
   const grey = argb(0xff9e9e9e);
@@ -86,6 +102,21 @@ export function MessageList({ chatBloc, onOptionSelected, text }: MessageListPro
     }
   }, [newest]);
 
+  // Near the top, the next older page is asked for; the machine refuses while one is loading.
+  const loadOlder = useCallback(() => chatBloc.add(new OlderMessagesRequested()), [chatBloc]);
+
+  const releaseFarMachines = useCallback(
+    ({ startIndex, endIndex }: ListRange) => {
+      const first = startIndex - firstItemIndex;
+      const last = endIndex - firstItemIndex;
+      const near = messages
+        .slice(Math.max(first - keptMachinesMargin, 0), last + keptMachinesMargin + 1)
+        .map((message) => message.chatMessageId);
+      registry.get(ChatMessageBlocFactory).keepOnly(new Set(near));
+    },
+    [messages, firstItemIndex],
+  );
+
   const renderMessage = useCallback(
     (_index: number, message: ChatMessage) => (
       <MessageBubble
@@ -105,11 +136,14 @@ export function MessageList({ chatBloc, onOptionSelected, text }: MessageListPro
         ref={list}
         style={{ height: '100%' }}
         data={messages}
-        context={{ indicatorShown: sendingUserMessage || waitingForAiResponse }}
+        firstItemIndex={firstItemIndex}
+        context={{ indicatorShown: sendingUserMessage || tutorIsTyping }}
         computeItemKey={messageKey}
         itemContent={renderMessage}
         components={listEdges}
         initialTopMostItemIndex={Math.max(messages.length - 1, 0)}
+        startReached={loadOlder}
+        rangeChanged={releaseFarMachines}
         alignToBottom
         atBottomThreshold={atBottomThreshold}
         atBottomStateChange={onAtBottomStateChange}
@@ -125,7 +159,8 @@ export function MessageList({ chatBloc, onOptionSelected, text }: MessageListPro
           />
         </IndicatorRow>
       )}
-      {waitingForAiResponse && (
+      {state.connectionLost && <ConnectionNotice text={text} />}
+      {tutorIsTyping && (
         <IndicatorRow side="start">
           <TypingIndicator
             backgroundColor={dark ? grey : argb(0xfff0f0f0)}

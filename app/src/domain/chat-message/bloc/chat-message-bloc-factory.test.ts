@@ -45,6 +45,19 @@ describe('ChatMessageBlocFactory', () => {
     expect(log.lines).toEqual(['ChatMessageBloc created for chat message later']);
   });
 
+  it('closes the machines of messages it need not keep, and makes them again on demand', () => {
+    const kept = factory.call('m1');
+    const dropped = factory.call('m2');
+
+    factory.keepOnly(new Set(['m1']));
+
+    expect([kept.isClosed, dropped.isClosed]).toEqual([false, true]);
+    expect(factory.call('m1')).toBe(kept);
+    const again = factory.call('m2');
+    expect(again).not.toBe(dropped);
+    expect(again.isClosed).toBe(false);
+  });
+
   it('closes its machines on dispose and then creates fresh ones', async () => {
     const before = factory.call('m1');
     before.add(new ChatMessageAudioRequested());

@@ -17,7 +17,8 @@ export type ChatMessageBlocFactoryRepository = ChatMessageBlocRepository &
 
 /**
  * Keeps one `ChatMessageBloc` per message, made on first demand, so that a bubble scrolling out
- * of view and back finds its flags and displayed language unchanged.
+ * of view and back finds its flags and displayed language unchanged. The list closes the machines
+ * of messages far from view (`keepOnly`), so a long conversation does not keep one for each.
  *
  * @example
  * const bloc = registry.get(ChatMessageBlocFactory).call(message.chatMessageId);
@@ -49,6 +50,15 @@ export class ChatMessageBlocFactory {
     );
     this.blocs.set(chatMessageId, bloc);
     return bloc;
+  }
+
+  /** Closes, without waiting, every machine of a message not in `chatMessageIds`. */
+  keepOnly(chatMessageIds: ReadonlySet<string>): void {
+    for (const [chatMessageId, bloc] of this.blocs) {
+      if (chatMessageIds.has(chatMessageId)) continue;
+      void bloc.close();
+      this.blocs.delete(chatMessageId);
+    }
   }
 
   /** Closes every machine without waiting; the next call for any id makes a fresh one. */

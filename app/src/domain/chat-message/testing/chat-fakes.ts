@@ -48,15 +48,28 @@ export interface ServiceCall {
   reply: Deferred;
 }
 
-/** Records every call of the chat service; each call waits until the test settles its reply. */
+/**
+ * Records every call of the chat service; each call waits until the test settles its reply.
+ * History pages are answered at once with `hasOlderMessages` unless `historyPages` holds a
+ * reply for the test to settle; they are counted apart from `calls`.
+ */
 export class FakeChatService implements ChatBlocService, ChatMessageBlocService {
   readonly calls: ServiceCall[] = [];
+  historyLoads = 0;
+  hasOlderMessages = false;
+  readonly historyPages: Deferred[] = [];
 
-  sendTextMessage(text: string): Promise<void> {
-    return this.record('sendTextMessage', text);
+  async loadOlderChatMessages(): Promise<boolean> {
+    this.historyLoads += 1;
+    await this.historyPages.shift()?.promise;
+    return this.hasOlderMessages;
   }
-  sendAudioMessage(bytes: Uint8Array): Promise<void> {
-    return this.record('sendAudioMessage', bytes);
+
+  sendTextMessage(text: string, idempotencyKey: string): Promise<void> {
+    return this.record('sendTextMessage', text, idempotencyKey);
+  }
+  sendAudioMessage(bytes: Uint8Array, idempotencyKey: string): Promise<void> {
+    return this.record('sendAudioMessage', bytes, idempotencyKey);
   }
   generateAiChatMessage(): Promise<void> {
     return this.record('generateAiChatMessage');
@@ -97,6 +110,7 @@ export class FakeChatService implements ChatBlocService, ChatMessageBlocService 
 /** The message store as the state machines see it: two real streams and a plain list. */
 export class FakeChatRepository implements ChatBlocRepository, ChatMessageBlocFactoryRepository {
   readonly chatMessageStream = new BroadcastStream<ChatMessage>();
+  readonly olderChatMessagesStream = new BroadcastStream<readonly ChatMessage[]>();
   readonly instructionStream = new BroadcastStream<Instruction>();
   readonly stored: ChatMessage[] = [];
   clearCount = 0;

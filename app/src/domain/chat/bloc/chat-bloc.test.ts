@@ -1,17 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { ConnectionError, RefusedRequestError } from '../../../api/request-errors';
+import { MemoryOnlineEvents } from '../../../platform/online-events/memory';
 
 import { setErrorObserver } from '../../../core/error-observer';
 import {
   chatMessage,
+  Deferred,
   FakeChatRepository,
   FakeChatService,
 } from '../../chat-message/testing/chat-fakes';
-import { ChatMessageText } from '../models/chat-message';
+import { ChatMessageText, ChatParticipantType } from '../models/chat-message';
 import { ChatBloc } from './chat-bloc';
 import {
+  AiChatMessageDue,
   AiChatMessageRequested,
   AudioMessageRecorded,
   ChatRefreshRequested,
+  OlderMessagesRequested,
+  OptionSelected,
   TextMessageSubmitted,
   type ChatEvent,
 } from './chat-event';
@@ -36,13 +43,13 @@ const requests: [
   [
     'a typed text',
     () => new TextMessageSubmitted('Hola'),
-    ['sendTextMessage', 'Hola'],
+    ['sendTextMessage', 'Hola', 'key-1'],
     'sendingUserMessage',
   ],
   [
     'a voice message',
     () => new AudioMessageRecorded(voice),
-    ['sendAudioMessage', voice],
+    ['sendAudioMessage', voice, 'key-1'],
     'sendingUserMessage',
   ],
   [
@@ -59,11 +66,15 @@ describe('ChatBloc', () => {
   let bloc: ChatBloc;
   let states: unknown[][];
   let reported: unknown[];
+  let online: MemoryOnlineEvents;
+  let keys: number;
 
   beforeEach(() => {
     repository = new FakeChatRepository();
     service = new FakeChatService();
-    bloc = new ChatBloc(repository, service);
+    online = new MemoryOnlineEvents();
+    keys = 0;
+    bloc = new ChatBloc(repository, service, online, () => `key-${++keys}`);
     states = [];
     bloc.subscribe((state) => states.push(summary(state)));
     reported = [];
@@ -209,5 +220,208 @@ describe('ChatBloc', () => {
       ['', false, false],
       ['mine', false, false],
     ]);
+  });
+
+  describe('without a connection', () => {
+    const offline = () => new ConnectionError('Failed to fetch');
+
+    /** `settle` for fake timers: the pending callbacks and zero-delay timers run. */
+    const step = () => vi.advanceTimersByTimeAsync(0);
+
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    const sendsOf = () => service.callsOf('sendTextMessage');
+
+    it('tries a send again after a second, with the same key, and at once when back online', async () => {
+      const lost: boolean[] = [];
+      bloc.subscribe((state) => lost.push(state.connectionLost));
+      bloc.add(new TextMessageSubmitted('Hola'));
+      await step();
+      service.calls[0]?.reply.reject(offline());
+      await step();
+      expect(bloc.state.connectionLost).toBe(true);
+
+      await vi.advanceTimersByTimeAsync(999);
+      expect(sendsOf()).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(sendsOf()).toHaveLength(2);
+      service.calls[1]?.reply.reject(offline());
+      await step();
+
+      online.goOnline();
+      await step();
+      expect(sendsOf()).toEqual([
+        ['sendTextMessage', 'Hola', 'key-1'],
+        ['sendTextMessage', 'Hola', 'key-1'],
+        ['sendTextMessage', 'Hola', 'key-1'],
+      ]);
+      service.calls[2]?.reply.resolve();
+      await step();
+
+      expect(bloc.state.connectionLost).toBe(false);
+      expect(bloc.state.sendingUserMessage).toBe(false);
+      expect(bloc.state.unsentText).toBeUndefined();
+      expect(online.listeners).toBe(0);
+    });
+
+    it.each([
+      ['a refusal', 1, new RefusedRequestError(422, 'Failed to post chat message')],
+      ['a failure of the backend', 2, new RefusedRequestError(503, 'Failed to post chat message')],
+    ])('after %s, sends %i time(s) in all', async (_case, attempts, error) => {
+      bloc.add(new TextMessageSubmitted('Hola'));
+      await step();
+      service.calls[0]?.reply.reject(error);
+      await step();
+      await vi.advanceTimersByTimeAsync(1000);
+
+      expect(sendsOf()).toHaveLength(attempts);
+    });
+
+    it('doubles the pause after each failure, up to thirty seconds', async () => {
+      bloc.add(new AiChatMessageRequested());
+      await step();
+      for (let attempt = 0; attempt < 7; attempt += 1) {
+        service.calls[attempt]?.reply.reject(offline());
+        await step();
+        await vi.advanceTimersToNextTimerAsync();
+      }
+      const starts = service.calls.map((call) => call.at);
+      const pauses = starts.slice(1).map((at, index) => at - starts[index]!);
+
+      expect(pauses).toEqual([1000, 2000, 4000, 8000, 16_000, 30_000, 30_000]);
+    });
+
+    it('gives up the attempts of a conversation that was refreshed', async () => {
+      bloc.add(new TextMessageSubmitted('Hola'));
+      await step();
+      service.calls[0]?.reply.reject(offline());
+      await step();
+      bloc.add(new ChatRefreshRequested());
+      await step();
+      await vi.advanceTimersByTimeAsync(60_000);
+
+      expect(sendsOf()).toHaveLength(1);
+      expect(bloc.state.connectionLost).toBe(false);
+    });
+  });
+
+  describe('kept messages', () => {
+    it('loads the newest page before the first tutor request of each conversation', async () => {
+      const page = new Deferred();
+      service.historyPages.push(page);
+      bloc.add(new AiChatMessageRequested());
+      await settle();
+      expect(service.callsOf('generateAiChatMessage')).toEqual([]);
+      expect(bloc.state.waitingForAiResponse).toBe(true);
+
+      page.resolve();
+      await settle();
+      service.calls[0]?.reply.resolve();
+      bloc.add(new AiChatMessageRequested());
+      await settle();
+      expect([service.historyLoads, service.callsOf('generateAiChatMessage').length]).toEqual([
+        1, 2,
+      ]);
+
+      bloc.add(new ChatRefreshRequested());
+      bloc.add(new AiChatMessageRequested());
+      await settle();
+      expect(service.historyLoads).toBe(2);
+    });
+
+    it('still asks the tutor when the newest page is refused', async () => {
+      const page = new Deferred();
+      service.historyPages.push(page);
+      bloc.add(new AiChatMessageRequested());
+      await settle();
+      page.reject(new RefusedRequestError(404, 'Failed to get chat messages'));
+      await settle();
+
+      expect(service.callsOf('generateAiChatMessage')).toEqual([['generateAiChatMessage']]);
+    });
+
+    it('puts older pages first and asks for more only while older ones remain, one at a time', async () => {
+      service.hasOlderMessages = true;
+      repository.chatMessageStream.publish(chatMessage('c'));
+      bloc.add(new AiChatMessageRequested());
+      await settle();
+      const page = new Deferred();
+      service.historyPages.push(page);
+      bloc.add(new OlderMessagesRequested());
+      bloc.add(new OlderMessagesRequested());
+      await settle();
+      expect(bloc.state.loadingOlderMessages).toBe(true);
+      repository.olderChatMessagesStream.publish([chatMessage('a'), chatMessage('b')]);
+      service.hasOlderMessages = false;
+      page.resolve();
+      await settle();
+      bloc.add(new OlderMessagesRequested());
+      await settle();
+
+      expect(service.historyLoads).toBe(2);
+      expect(summary(bloc.state)[0]).toBe('a,b,c');
+      expect([bloc.state.olderMessageCount, bloc.state.hasOlderMessages]).toEqual([2, false]);
+    });
+  });
+
+  describe('answer options', () => {
+    const question = chatMessage('q1');
+    const answer = chatMessage('a1', { chatParticipantType: ChatParticipantType.human });
+
+    beforeEach(async () => {
+      repository.chatMessageStream.publish(question);
+      await settle();
+    });
+
+    it('sends one answer for a double tap', async () => {
+      bloc.add(new OptionSelected('Sí', 'q1'));
+      bloc.add(new OptionSelected('No', 'q1'));
+      await settle();
+      service.calls[0]?.reply.resolve();
+      bloc.add(new OptionSelected('No', 'q1'));
+      await settle();
+
+      expect(service.callsOf('sendTextMessage')).toEqual([['sendTextMessage', 'Sí', 'key-1']]);
+    });
+
+    it.each([
+      ['an unknown question', 'q9'],
+      ['a question answered by a later message', 'q1'],
+    ])('sends nothing for %s', async (_case, id) => {
+      repository.chatMessageStream.publish(answer);
+      await settle();
+      bloc.add(new OptionSelected('Sí', id));
+      await settle();
+
+      expect(service.calls).toEqual([]);
+    });
+
+    it('lets the learner choose again after a refused answer', async () => {
+      bloc.add(new OptionSelected('Sí', 'q1'));
+      await settle();
+      service.calls[0]?.reply.reject(new RefusedRequestError(422, 'Failed to post chat message'));
+      await settle();
+      bloc.add(new OptionSelected('No', 'q1'));
+      await settle();
+
+      expect(service.callsOf('sendTextMessage')).toHaveLength(2);
+    });
+  });
+
+  it('shows the tutor typing while its next message is due, until the request ends', async () => {
+    const typing: boolean[] = [];
+    bloc.subscribe((state) => typing.push(state.tutorIsTyping));
+    bloc.add(new AiChatMessageDue(true));
+    await settle();
+    bloc.add(new AiChatMessageRequested());
+    await settle();
+    service.calls[0]?.reply.resolve();
+    await settle();
+    bloc.add(new AiChatMessageDue(true));
+    bloc.add(new AiChatMessageDue(false));
+    await settle();
+
+    expect(typing).toEqual([true, true, false, true, false]);
   });
 });

@@ -12,13 +12,37 @@ export class TextMessageSubmitted extends ConversationEvent {
   }
 }
 
+/**
+ * A tapped answer option of one question; only the first tap on any option of a question sends,
+ * and none after the question has been answered.
+ */
+export class OptionSelected extends ConversationEvent {
+  constructor(
+    readonly text: string,
+    readonly chatMessageId: string,
+  ) {
+    super();
+  }
+}
+
 export class AudioMessageRecorded extends ConversationEvent {
   constructor(readonly bytes: Uint8Array) {
     super();
   }
 }
 
+/** Loads the newest kept messages first when the conversation has not been shown yet. */
 export class AiChatMessageRequested extends ConversationEvent {}
+
+/** A delayed request for the tutor's next message began (`true`) or was cancelled in its wait. */
+export class AiChatMessageDue extends ConversationEvent {
+  constructor(readonly due: boolean) {
+    super();
+  }
+}
+
+/** The learner scrolled near the oldest message shown. */
+export class OlderMessagesRequested extends ConversationEvent {}
 
 export class ChatRefreshRequested extends ConversationEvent {}
 
@@ -29,9 +53,20 @@ export class ChatMessageReceivedEvent extends ConversationEvent {
   }
 }
 
+/** A page of kept messages the repository stored before every other, oldest first. */
+export class OlderChatMessagesReceived extends ConversationEvent {
+  constructor(readonly messages: readonly ChatMessage[]) {
+    super();
+  }
+}
+
 export type ChatEvent =
   | TextMessageSubmitted
+  | OptionSelected
   | AudioMessageRecorded
   | AiChatMessageRequested
+  | AiChatMessageDue
+  | OlderMessagesRequested
   | ChatRefreshRequested
-  | ChatMessageReceivedEvent;
+  | ChatMessageReceivedEvent
+  | OlderChatMessagesReceived;

@@ -27,6 +27,24 @@ describe('ChatState', () => {
     expect(ids(state.addOrReplaceChatMessage(chatMessage('z')))).toEqual(['a', 'z']);
   });
 
+  it('puts a page of older messages first and counts it', () => {
+    const state = new ChatState({ messages: [chatMessage('c')], olderMessageCount: 2 });
+
+    const next = state.prependChatMessages([chatMessage('a'), chatMessage('b')]);
+
+    expect(ids(next)).toEqual(['a', 'b', 'c']);
+    expect(next.olderMessageCount).toBe(4);
+  });
+
+  it.each([
+    [false, false, false],
+    [true, false, true],
+    [false, true, true],
+  ])('shows the tutor typing while waiting %s or due %s: %s', (waiting, due, typing) => {
+    const state = new ChatState({ waitingForAiResponse: waiting, aiMessageDue: due });
+    expect(state.tutorIsTyping).toBe(typing);
+  });
+
   it.each([
     ['equal messages and flags', new ChatState({ messages: [chatMessage('a')] }), true],
     [
@@ -41,6 +59,22 @@ describe('ChatState', () => {
     ],
     ['another length', new ChatState({ messages: [chatMessage('a'), chatMessage('b')] }), false],
     ['an unsent text', new ChatState({ messages: [chatMessage('a')], unsentText: 'Hola' }), false],
+    ['a due message', new ChatState({ messages: [chatMessage('a')], aiMessageDue: true }), false],
+    [
+      'a lost connection',
+      new ChatState({ messages: [chatMessage('a')], connectionLost: true }),
+      false,
+    ],
+    [
+      'older messages',
+      new ChatState({ messages: [chatMessage('a')], hasOlderMessages: true }),
+      false,
+    ],
+    [
+      'another older count',
+      new ChatState({ messages: [chatMessage('a')], olderMessageCount: 1 }),
+      false,
+    ],
   ])('compares by value: %s', (_case, other, expected) => {
     // Built afresh so that only value equality can make them equal.
     expect(new ChatState({ messages: [chatMessage('a')] }).equals(other)).toBe(expected);

@@ -1,12 +1,21 @@
 import { listEquals } from '../../../core/equality';
-import type { ChatMessage } from '../models/chat-message';
+import { type ChatMessage, ChatParticipantType } from '../models/chat-message';
 
 export interface ChatStateFields {
   messages: readonly ChatMessage[];
   sendingUserMessage: boolean;
   waitingForAiResponse: boolean;
+  /** A delayed request for the tutor's next message is in its wait. */
+  aiMessageDue: boolean;
   /** The text of the latest typed message that could not be sent, until the next one is sent. */
   unsentText: string | undefined;
+  /** Kept messages older than the oldest shown remain on the backend. */
+  hasOlderMessages: boolean;
+  loadingOlderMessages: boolean;
+  /** How many messages went before the first one shown, so that a list can keep its place. */
+  olderMessageCount: number;
+  /** A request is waiting for the connection to come back. */
+  connectionLost: boolean;
 }
 
 /** The conversation as the chat screen shows it, with one busy flag per kind of outgoing request. */
@@ -14,18 +23,38 @@ export class ChatState implements ChatStateFields {
   readonly messages: readonly ChatMessage[];
   readonly sendingUserMessage: boolean;
   readonly waitingForAiResponse: boolean;
+  readonly aiMessageDue: boolean;
   readonly unsentText: string | undefined;
+  readonly hasOlderMessages: boolean;
+  readonly loadingOlderMessages: boolean;
+  readonly olderMessageCount: number;
+  readonly connectionLost: boolean;
 
   constructor({
     messages = [],
     sendingUserMessage = false,
     waitingForAiResponse = false,
+    aiMessageDue = false,
     unsentText,
+    hasOlderMessages = false,
+    loadingOlderMessages = false,
+    olderMessageCount = 0,
+    connectionLost = false,
   }: Partial<ChatStateFields> = {}) {
     this.messages = messages;
     this.sendingUserMessage = sendingUserMessage;
     this.waitingForAiResponse = waitingForAiResponse;
+    this.aiMessageDue = aiMessageDue;
     this.unsentText = unsentText;
+    this.hasOlderMessages = hasOlderMessages;
+    this.loadingOlderMessages = loadingOlderMessages;
+    this.olderMessageCount = olderMessageCount;
+    this.connectionLost = connectionLost;
+  }
+
+  /** The tutor's typing indicator shows from the moment its next message is due until it came. */
+  get tutorIsTyping(): boolean {
+    return this.waitingForAiResponse || this.aiMessageDue;
   }
 
   copyWith(changes: Partial<ChatStateFields>): ChatState {
@@ -46,11 +75,38 @@ export class ChatState implements ChatStateFields {
     return this.copyWith({ messages });
   }
 
+  /**
+   * A question counts as answered once the learner sent anything after it; one that is not
+   * shown counts too, so that nothing is sent for it.
+   */
+  isAnswered(chatMessageId: string): boolean {
+    const index = this.messages.findIndex((entry) => entry.chatMessageId === chatMessageId);
+    return (
+      index === -1 ||
+      this.messages
+        .slice(index + 1)
+        .some((entry) => entry.chatParticipantType === ChatParticipantType.human)
+    );
+  }
+
+  /** A page of kept messages, oldest first, goes before every message shown. */
+  prependChatMessages(older: readonly ChatMessage[]): ChatState {
+    return this.copyWith({
+      messages: [...older, ...this.messages],
+      olderMessageCount: this.olderMessageCount + older.length,
+    });
+  }
+
   equals(other: ChatState): boolean {
     return (
       this.sendingUserMessage === other.sendingUserMessage &&
       this.waitingForAiResponse === other.waitingForAiResponse &&
+      this.aiMessageDue === other.aiMessageDue &&
       this.unsentText === other.unsentText &&
+      this.hasOlderMessages === other.hasOlderMessages &&
+      this.loadingOlderMessages === other.loadingOlderMessages &&
+      this.olderMessageCount === other.olderMessageCount &&
+      this.connectionLost === other.connectionLost &&
       listEquals(this.messages, other.messages)
     );
   }
@@ -60,7 +116,12 @@ export class ChatState implements ChatStateFields {
       messages: this.messages,
       sendingUserMessage: this.sendingUserMessage,
       waitingForAiResponse: this.waitingForAiResponse,
+      aiMessageDue: this.aiMessageDue,
       unsentText: this.unsentText,
+      hasOlderMessages: this.hasOlderMessages,
+      loadingOlderMessages: this.loadingOlderMessages,
+      olderMessageCount: this.olderMessageCount,
+      connectionLost: this.connectionLost,
     };
   }
 }

@@ -8,6 +8,7 @@ import { AuthState } from '../../../domain/auth/bloc/auth-state';
 import { ChatBloc } from '../../../domain/chat/bloc/chat-bloc';
 import type { ChatEvent } from '../../../domain/chat/bloc/chat-event';
 import { ChatState } from '../../../domain/chat/bloc/chat-state';
+import { ChatMessageBlocFactory } from '../../../domain/chat-message/bloc/chat-message-bloc-factory';
 import { AppThemes } from '../../../domain/theme/app-themes';
 import { MemoryAssets } from '../../../platform/assets/memory';
 import { MemoryAudioRecorder } from '../../../platform/audio-recorder/memory';
@@ -70,6 +71,10 @@ export function renderChatScreen(setup: ChatScreenSetup = {}): ChatScreenTestbed
   );
   const chatBloc = new FakeChatBloc(setup.chat);
   registry.registerSingleton(ChatBloc, chatBloc as unknown as ChatBloc);
+  // The bubbles are faked, so no machine exists for the list to close.
+  registry.registerSingleton(ChatMessageBlocFactory, {
+    keepOnly: () => {},
+  } as unknown as ChatMessageBlocFactory);
   const platform = memoryPlatformServices({
     microphonePermission: setup.permission ?? new MemoryMicrophonePermission('granted'),
     assets: new MemoryAssets(setup.assets),
