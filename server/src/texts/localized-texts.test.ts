@@ -68,6 +68,9 @@ const APP_KEYS = [
   'switch_language',
   'show_corrections',
   'message_not_sent',
+  'answer_correct',
+  'answer_not_quite',
+  'change_course',
 ];
 
 const APP_SOURCES = fileURLToPath(new URL('../../../app/src', import.meta.url));

@@ -65,6 +65,7 @@ describe('ChatService', () => {
       () => service.generateAiChatMessage(),
       ['getChatMessageInstruction', 'CODE'],
     ],
+    ['changeCourse', () => service.changeCourse(), ['changeCourse', 'CODE']],
     [
       'translateChatMessage',
       () => service.translateChatMessage('m1'),

@@ -12,6 +12,7 @@ import {
   AiChatMessageRequested,
   AudioMessageRecorded,
   ChatRefreshRequested,
+  CourseChangeRequested,
   TextMessageSubmitted,
   type ChatEvent,
 } from './chat-event';
@@ -44,6 +45,12 @@ const requests: [
     () => new AudioMessageRecorded(voice),
     ['sendAudioMessage', voice],
     'sendingUserMessage',
+  ],
+  [
+    'a change of course',
+    () => new CourseChangeRequested(),
+    ['changeCourse'],
+    'waitingForAiResponse',
   ],
   [
     'a tutor message request',

@@ -7,6 +7,7 @@ import {
   AudioMessageRecorded,
   ChatMessageReceivedEvent,
   ChatRefreshRequested,
+  CourseChangeRequested,
   TextMessageSubmitted,
   type ChatEvent,
 } from './chat-event';
@@ -18,7 +19,7 @@ export type ChatBlocRepository = Pick<ChatRepository, 'chatMessageStream' | 'cle
 /** What the conversation needs of the chat service. */
 export type ChatBlocService = Pick<
   ChatService,
-  'sendTextMessage' | 'sendAudioMessage' | 'generateAiChatMessage'
+  'sendTextMessage' | 'sendAudioMessage' | 'generateAiChatMessage' | 'changeCourse'
 >;
 
 type Flag = 'sendingUserMessage' | 'waitingForAiResponse';
@@ -40,6 +41,10 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     );
     this.on(AiChatMessageRequested, () => this._onAiChatMessageRequested());
     this.on(ChatRefreshRequested, () => this._onChatRefreshRequested());
+    // The tutor's question which course to follow arrives like any tutor message.
+    this.on(CourseChangeRequested, () =>
+      this._request('waitingForAiResponse', () => this.chatService.changeCourse()),
+    );
     this.on(AudioMessageRecorded, (event) => this._onAudioMessageRecorded(event));
     this.on(TextMessageSubmitted, (event) => this._onTextMessageSubmitted(event));
     this.on(ChatMessageReceivedEvent, (event) => this._onChatMessageReceived(event));

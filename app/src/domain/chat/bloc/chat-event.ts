@@ -22,6 +22,9 @@ export class AiChatMessageRequested extends ConversationEvent {}
 
 export class ChatRefreshRequested extends ConversationEvent {}
 
+/** The learner asked from the menu to follow another course. */
+export class CourseChangeRequested extends ConversationEvent {}
+
 /** A message the repository stored or changed. */
 export class ChatMessageReceivedEvent extends ConversationEvent {
   constructor(readonly message: ChatMessage) {
@@ -34,4 +37,5 @@ export type ChatEvent =
   | AudioMessageRecorded
   | AiChatMessageRequested
   | ChatRefreshRequested
+  | CourseChangeRequested
   | ChatMessageReceivedEvent;
