@@ -12,7 +12,11 @@ import {
   RegisterEvent,
 } from '../../domain/auth/bloc/auth-event';
 import { AuthState } from '../../domain/auth/bloc/auth-state';
-import { AudioMessageRecorded, TextMessageSubmitted } from '../../domain/chat/bloc/chat-event';
+import {
+  AudioMessageRecorded,
+  CourseChangeRequested,
+  TextMessageSubmitted,
+} from '../../domain/chat/bloc/chat-event';
 import { ChatState } from '../../domain/chat/bloc/chat-state';
 import { ChatParticipantType, ClickableOption } from '../../domain/chat/models/chat-message';
 import { Timestamp } from '../../domain/chat/models/timestamp';
@@ -365,13 +369,35 @@ describe('HomeScreenContent', () => {
     };
 
     it.each([
-      [true, ['login', 'register', 'clear_data', 'privacy_policy', 'terms_and_conditions']],
-      [false, ['logout', 'delete_account', 'privacy_policy', 'terms_and_conditions']],
+      [
+        true,
+        [
+          'change_course',
+          'login',
+          'register',
+          'clear_data',
+          'privacy_policy',
+          'terms_and_conditions',
+        ],
+      ],
+      [
+        false,
+        ['change_course', 'logout', 'delete_account', 'privacy_policy', 'terms_and_conditions'],
+      ],
     ])('shows an anonymous user (%s) exactly these entries', async (isAnonymous, entries) => {
       const { publishAuth } = renderChatScreen();
       publishAuth(new AuthState({ isUserInitialized: true, isAnonymous }));
       const menu = await openMenu();
       expect(menu.getAllByRole('button').map((entry) => entry.textContent)).toEqual(entries);
+    });
+
+    it('asks the tutor for a change of course and closes the menu', async () => {
+      const { chatBloc } = renderChatScreen();
+      fireEvent.click((await openMenu()).getByRole('button', { name: 'change_course' }));
+      expect(chatBloc.events).toEqual([new CourseChangeRequested()]);
+      await waitFor(() =>
+        expect(screen.queryByRole('navigation', { name: 'menu' })).not.toBeInTheDocument(),
+      );
     });
 
     it('logs out at once, without asking', async () => {

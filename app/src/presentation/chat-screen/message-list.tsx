@@ -38,6 +38,14 @@ const scrollToNewest = { index: 'LAST', align: 'end' } as const;
 
 const messageKey = (_index: number, message: ChatMessage) => message.chatMessageId;
 
+/** The newest tutor message with answer options: the question the learner is asked now. */
+function newestQuestionId(messages: readonly ChatMessage[]): string | undefined {
+  return messages.findLast(
+    (message) =>
+      message.chatParticipantType === ChatParticipantType.ai && message.clickableOptions.length > 0,
+  )?.chatMessageId;
+}
+
 export interface MessageListProps {
   chatBloc: StateContainer<ChatState>;
   /** Kept stable by the screen, so that bubbles in view are not redrawn for nothing. */
@@ -58,6 +66,7 @@ export function MessageList({ chatBloc, onOptionSelected, text }: MessageListPro
   const atBottom = useRef(true);
   const newest = messages.at(-1);
   const knownNewestId = useRef(newest?.chatMessageId);
+  const questionId = newestQuestionId(messages);
 
   // While the learner reads the newest message, any growth at the bottom (a new message, a
   // bubble that opens its options or changes language, a typing indicator) keeps it in view.
@@ -94,9 +103,10 @@ export function MessageList({ chatBloc, onOptionSelected, text }: MessageListPro
         isUser={message.chatParticipantType === ChatParticipantType.human}
         formattedTime={formattedTime(message.createdAt)}
         onOptionSelected={onOptionSelected}
+        isNewestQuestion={message.chatMessageId === questionId}
       />
     ),
-    [onOptionSelected],
+    [onOptionSelected, questionId],
   );
 
   return (
