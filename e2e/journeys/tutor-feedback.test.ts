@@ -86,7 +86,9 @@ describe('the tutor’s visible feedback', () => {
     await sheet.waitFor({ state: 'hidden' });
     await bubbleWith(page, nextTurn).waitFor({ timeout: 30000 });
 
-    await (await openMenu(page)).getByRole('button', { name: 'Change course' }).click();
+    const menu = await openMenu(page);
+    await shot(page, 'menu');
+    await menu.getByRole('button', { name: 'Change course' }).click();
     await offering(page, 'French').getByRole('button', { name: 'French' }).click();
     await bubbleWith(page, 'On commence par les salutations').waitFor({ timeout: 30000 });
     await shot(page, 'french-course');
