@@ -104,7 +104,6 @@ describe('the app served apart from the tutor server', () => {
       await page.goto(appOrigin);
       await waitForOnboarding(page);
       const quiz = await reachFirstQuiz(page);
-      await quiz.getByRole('button', { name: 'Show answer options' }).click();
       await quiz.getByRole('button', { name: 'Buenos días', exact: true }).click();
       await bubbleSaying(page, 'Buenos días').getByTestId('correction-check').waitFor();
 

@@ -40,8 +40,9 @@ describe('answering the tutor', () => {
   it('answers with an option, which counts as the right answer', async () => {
     const shot = screenshots('answer-with-option');
     await newLearnerAtTheQuiz();
-    await quiz.getByRole('button', { name: 'Show answer options' }).click();
+    // The newest question shows its options without a tap on the arrow.
     await quiz.getByRole('button', { name: 'Hola, buenos días' }).waitFor();
+    await quiz.getByRole('button', { name: 'Hide answer options' }).waitFor();
     expect(await quiz.locator('[data-layout]').getAttribute('lang')).toBe('es');
     // The open options grow the newest bubble, and the list keeps its bottom in view.
     await expect.poll(() => newestInView(page)).toBe(true);

@@ -60,7 +60,7 @@ describe('help on a tutor message', () => {
         'Emoji',
         'Record a voice message',
         'Play audio',
-        'Show answer options',
+        'Hide answer options',
       ]),
     );
   });

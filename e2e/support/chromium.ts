@@ -60,7 +60,7 @@ export async function launchPhoneProfile(userDataDir: string): Promise<BrowserCo
 /** A phone-sized page, as a learner sees the app. */
 export async function openPhonePage(
   browser: Browser,
-  options: Pick<BrowserContextOptions, 'serviceWorkers'> = {},
+  options: Pick<BrowserContextOptions, 'serviceWorkers' | 'locale'> = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ ...phone, ...options });
   const page = await context.newPage();

@@ -52,6 +52,13 @@ const operations: [string, 'GET' | 'POST', string, Call, string][] = [
     'Failed to get chat message instruction',
   ],
   [
+    'changeCourse',
+    'POST',
+    '/api/chat/change-course',
+    (api) => api.changeCourse('en'),
+    'Failed to change course',
+  ],
+  [
     'translateChatMessage',
     'POST',
     '/api/chat/message/m1/translate',
@@ -141,8 +148,9 @@ describe('chat operations', () => {
   it.each([
     ['postChatMessage', operations[0]![3], false],
     ['getChatMessageInstruction', operations[1]![3], false],
-    ['translateChatMessage', operations[2]![3], true],
-    ['fetchChatMessageAudio', operations[5]![3], true],
+    ['changeCourse', operations[2]![3], true],
+    ['translateChatMessage', operations[3]![3], true],
+    ['fetchChatMessageAudio', operations[6]![3], true],
   ] as const)(
     '%s, when the token vanishes after verification, is unauthorized as marker: %s',
     async (_name, call, marker) => {
@@ -196,6 +204,16 @@ describe('chat bodies and replies', () => {
 
     expect(http.requests[0]?.body).toBe('{"fluentLanguageIsoCode":"pt"}');
     expect(result.chatMessage).toBeUndefined();
+  });
+
+  it('asks for a change of course in the fluent language and reads the question', async () => {
+    const { api, http } = apiWith(session);
+    http.on('POST', '/api/chat/change-course', jsonResponse(200, reply));
+
+    const question = await api.changeCourse('he');
+
+    expect(http.requests[0]?.body).toBe('{"fluentLanguageIsoCode":"he"}');
+    expect(question.chatMessage?.chatMessageId).toBe('m1');
   });
 
   it.each([

@@ -210,6 +210,18 @@ export class QuorvelApi {
     return ChatMessageInstruction.fromJson(parseJson(response.body));
   }
 
+  /** Asks the tutor to put the question which course to follow; its reply is that question. */
+  async changeCourse(fluentLanguageIsoCode: string): Promise<ChatMessageInstruction> {
+    const headers = await this.authorizedHeaders(() => new UnauthorizedException());
+    const response = await this.httpClient.post(
+      this.url('/api/chat/change-course'),
+      headers,
+      JSON.stringify(new AnalyzeChatMessageRequest(fluentLanguageIsoCode).toJson()),
+    );
+    if (response.status !== 200) throw new Error('Failed to change course');
+    return ChatMessageInstruction.fromJson(parseJson(response.body));
+  }
+
   translateChatMessage(
     chatMessageId: string,
     fluentLanguageIsoCode: string,

@@ -69,6 +69,9 @@ const APP_KEYS = [
   'show_corrections',
   'message_not_sent',
   'connection_lost',
+  'answer_correct',
+  'answer_not_quite',
+  'change_course',
 ];
 
 const APP_SOURCES = fileURLToPath(new URL('../../../app/src', import.meta.url));

@@ -77,6 +77,7 @@ describe('delivering a reply', () => {
       'getChatMessageInstruction',
       () => repository.generateAiChatMessage('en'),
     ],
+    ['changeCourse', 'changeCourse', () => repository.changeCourse('en')],
   ] as const;
 
   it.each(deliveries)(
@@ -114,6 +115,27 @@ describe('delivering a reply', () => {
       expect(ids()).toEqual([]);
     },
   );
+
+  it('lets the judgement of an answer name the answer that its reply carries', async () => {
+    const judged: [string, string | undefined][] = [];
+    repository.instructionStream.listen((i) => judged.push([i.type, i.value]));
+    const running = repository.sendTextMessage('Mucho gusot', 'en', 'key-2');
+    api.answer(
+      'postChatMessage',
+      reply(message('m1', { chatParticipantType: ChatParticipantType.human }), [
+        instruction(InstructionType.celebrateCorrectAnswer),
+        instruction(InstructionType.commiserateIncorrectAnswer, 'm0'),
+        instruction(InstructionType.requestNextAiMessage),
+      ]),
+    );
+    await running;
+    await settle();
+    expect(judged).toEqual([
+      [InstructionType.celebrateCorrectAnswer, 'm1'],
+      [InstructionType.commiserateIncorrectAnswer, 'm0'],
+      [InstructionType.requestNextAiMessage, undefined],
+    ]);
+  });
 
   it('stores and publishes the message of a reply without instructions', async () => {
     const running = repository.generateAiChatMessage('en');

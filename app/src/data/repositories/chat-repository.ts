@@ -2,7 +2,7 @@ import type { QuorvelApi } from '../../api/quorvel-api';
 import { BroadcastStream } from '../../core/broadcast-stream';
 import { ChatMessage } from '../../domain/chat/models/chat-message';
 import type { ChatMessageInstruction } from '../../domain/chat/models/chat-message-instruction';
-import type { Instruction } from '../../domain/chat/models/instruction';
+import { Instruction, InstructionType } from '../../domain/chat/models/instruction';
 import { PostChatMessageRequest } from '../../domain/chat/models/post-chat-message-request';
 
 /** The chat operations of the backend client that the repository calls. */
@@ -11,6 +11,7 @@ export type ChatApi = Pick<
   | 'postChatMessage'
   | 'getChatMessages'
   | 'getChatMessageInstruction'
+  | 'changeCourse'
   | 'translateChatMessage'
   | 'analyzeSpellingAndGrammar'
   | 'analyzeWordsAndPhrases'
@@ -27,6 +28,22 @@ function encodeBase64(bytes: Uint8Array): string {
     binary += String.fromCharCode(...bytes.subarray(start, start + slice));
   }
   return btoa(binary);
+}
+
+/** The tutor's judgements name no message: they judge the answer that their reply carries. */
+const judgements: ReadonlySet<InstructionType> = new Set([
+  InstructionType.celebrateCorrectAnswer,
+  InstructionType.commiserateIncorrectAnswer,
+]);
+
+function aboutReplyMessage(instruction: Instruction, chatMessageId: string): Instruction {
+  if (!judgements.has(instruction.type) || instruction.value !== undefined) return instruction;
+  return new Instruction({
+    type: instruction.type,
+    mustExecute: instruction.mustExecute,
+    value: chatMessageId,
+    waitTime: instruction.waitTime,
+  });
 }
 
 function requireChatMessage(reply: ChatMessageInstruction): ChatMessage {
@@ -135,6 +152,10 @@ export class ChatRepository {
     this.deliver(await this.api.getChatMessageInstruction(fluentLanguageIsoCode));
   }
 
+  async changeCourse(fluentLanguageIsoCode: string): Promise<void> {
+    this.deliver(await this.api.changeCourse(fluentLanguageIsoCode));
+  }
+
   async translateChatMessage(chatMessageId: string, fluentLanguageIsoCode: string): Promise<void> {
     this.fold(
       chatMessageId,
@@ -237,6 +258,11 @@ export class ChatRepository {
   }
 
   private publishInstructions(reply: ChatMessageInstruction): void {
-    for (const instruction of reply.instructions) this.instructionStream.publish(instruction);
+    const chatMessageId = reply.chatMessage?.chatMessageId;
+    for (const instruction of reply.instructions) {
+      this.instructionStream.publish(
+        chatMessageId === undefined ? instruction : aboutReplyMessage(instruction, chatMessageId),
+      );
+    }
   }
 }

@@ -45,6 +45,10 @@ export class FakeChatApi implements ChatApi {
     return this.call('getChatMessageInstruction', [fluentLanguageIsoCode]);
   }
 
+  changeCourse(fluentLanguageIsoCode: string) {
+    return this.call('changeCourse', [fluentLanguageIsoCode]);
+  }
+
   translateChatMessage(chatMessageId: string, fluentLanguageIsoCode: string) {
     return this.call('translateChatMessage', [chatMessageId, fluentLanguageIsoCode]);
   }

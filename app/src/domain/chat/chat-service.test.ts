@@ -73,6 +73,7 @@ describe('ChatService', () => {
       () => service.generateAiChatMessage(),
       ['getChatMessageInstruction', 'CODE'],
     ],
+    ['changeCourse', () => service.changeCourse(), ['changeCourse', 'CODE']],
     [
       'translateChatMessage',
       () => service.translateChatMessage('m1'),

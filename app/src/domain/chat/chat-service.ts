@@ -35,6 +35,10 @@ export class ChatService {
     return this.repository.generateAiChatMessage(this._getDeviceLanguageIsoCode());
   }
 
+  changeCourse(): Promise<void> {
+    return this.repository.changeCourse(this._getDeviceLanguageIsoCode());
+  }
+
   translateChatMessage(chatMessageId: string): Promise<void> {
     return this.repository.translateChatMessage(chatMessageId, this._getDeviceLanguageIsoCode());
   }

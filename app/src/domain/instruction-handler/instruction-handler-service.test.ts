@@ -101,6 +101,19 @@ describe('InstructionHandlerService', () => {
     expect(operations()).toEqual([['translateChatMessage', 'm1']]);
   });
 
+  it.each([
+    [InstructionType.celebrateCorrectAnswer, 'correct'],
+    [InstructionType.commiserateIncorrectAnswer, 'incorrect'],
+  ] as const)('marks the answer on %s once its machine is created', async (type, judgement) => {
+    handler.addInstruction(instruction(type, { value: 'm1' }));
+    await advanceTo(0);
+    const bloc = factory().call('m1');
+    await advanceTo(0);
+
+    expect(bloc.state.answerJudgement).toBe(judgement);
+    expect(factory().call('m2').state.answerJudgement).toBeUndefined();
+  });
+
   it('keeps a translation queued when its message’s machine already exists', async () => {
     factory().call('m1');
     handler.addInstruction(instruction(InstructionType.translateChatMessage, { value: 'm1' }));

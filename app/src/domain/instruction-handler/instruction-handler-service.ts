@@ -7,6 +7,7 @@ import { AiChatMessageDue, AiChatMessageRequested } from '../chat/bloc/chat-even
 import { ChatBloc } from '../chat/bloc/chat-bloc';
 import { InstructionType, type Instruction } from '../chat/models/instruction';
 import {
+  AnswerJudged,
   ChatMessageAnalysisRequested,
   ChatMessageTranslationRequested,
   WordAndPhraseAnalysisRequested,
@@ -22,6 +23,8 @@ const messageEvents = new Map<InstructionType, () => ChatMessageEvent>([
   [InstructionType.analyzeSpellingAndGrammar, () => new ChatMessageAnalysisRequested()],
   [InstructionType.analyzeWordsAndPhrases, () => new WordAndPhraseAnalysisRequested()],
   [InstructionType.translateChatMessage, () => new ChatMessageTranslationRequested()],
+  [InstructionType.celebrateCorrectAnswer, () => new AnswerJudged('correct')],
+  [InstructionType.commiserateIncorrectAnswer, () => new AnswerJudged('incorrect')],
 ]);
 
 const isRunnable = (instruction: Instruction) => !instruction.waitForMessageBubbleCreation;

@@ -14,6 +14,7 @@ import {
 import { AuthState } from '../../domain/auth/bloc/auth-state';
 import {
   AudioMessageRecorded,
+  CourseChangeRequested,
   OptionSelected,
   TextMessageSubmitted,
 } from '../../domain/chat/bloc/chat-event';
@@ -388,13 +389,35 @@ describe('HomeScreenContent', () => {
     };
 
     it.each([
-      [true, ['login', 'register', 'clear_data', 'privacy_policy', 'terms_and_conditions']],
-      [false, ['logout', 'delete_account', 'privacy_policy', 'terms_and_conditions']],
+      [
+        true,
+        [
+          'change_course',
+          'login',
+          'register',
+          'clear_data',
+          'privacy_policy',
+          'terms_and_conditions',
+        ],
+      ],
+      [
+        false,
+        ['change_course', 'logout', 'delete_account', 'privacy_policy', 'terms_and_conditions'],
+      ],
     ])('shows an anonymous user (%s) exactly these entries', async (isAnonymous, entries) => {
       const { publishAuth } = renderChatScreen();
       publishAuth(new AuthState({ isUserInitialized: true, isAnonymous }));
       const menu = await openMenu();
       expect(menu.getAllByRole('button').map((entry) => entry.textContent)).toEqual(entries);
+    });
+
+    it('asks the tutor for a change of course and closes the menu', async () => {
+      const { chatBloc } = renderChatScreen();
+      fireEvent.click((await openMenu()).getByRole('button', { name: 'change_course' }));
+      expect(chatBloc.events).toEqual([new CourseChangeRequested()]);
+      await waitFor(() =>
+        expect(screen.queryByRole('navigation', { name: 'menu' })).not.toBeInTheDocument(),
+      );
     });
 
     it('logs out at once, without asking', async () => {

@@ -6,7 +6,11 @@ import { registry } from '../../core/registry';
 import { AuthBloc } from '../../domain/auth/bloc/auth-bloc';
 import { ClearDataEvent, DeleteAccountEvent, LogoutEvent } from '../../domain/auth/bloc/auth-event';
 import { ChatBloc } from '../../domain/chat/bloc/chat-bloc';
-import { OptionSelected, TextMessageSubmitted } from '../../domain/chat/bloc/chat-event';
+import {
+  CourseChangeRequested,
+  OptionSelected,
+  TextMessageSubmitted,
+} from '../../domain/chat/bloc/chat-event';
 import { usePlatform } from '../platform-provider';
 import { useLocalizedTexts } from '../use-localized-texts';
 import { AccountSheet } from './account-sheet';
@@ -141,6 +145,8 @@ export function HomeScreenContent() {
     setMenuOpen(false);
     if (action !== 'delete_account') dropKeyboardFocus(screenElement.current);
     switch (action) {
+      case 'change_course':
+        return chatBloc.add(new CourseChangeRequested());
       case 'login':
         return showAuthBottomSheet(true);
       case 'register':

@@ -51,6 +51,14 @@ const firstIndexBeforeHistory = 10_000_000;
 /** Messages this far from the rendered range keep no state machine; they get a fresh one back. */
 const keptMachinesMargin = 100;
 
+/** The newest tutor message with answer options: the question the learner is asked now. */
+function newestQuestionId(messages: readonly ChatMessage[]): string | undefined {
+  return messages.findLast(
+    (message) =>
+      message.chatParticipantType === ChatParticipantType.ai && message.clickableOptions.length > 0,
+  )?.chatMessageId;
+}
+
 export interface MessageListProps {
   chatBloc: Bloc<ChatEvent, ChatState>;
   /** Kept stable by the screen, so that bubbles in view are not redrawn for nothing. */
@@ -74,6 +82,7 @@ export function MessageList({ chatBloc, onOptionSelected, text }: MessageListPro
   const atBottom = useRef(true);
   const newest = messages.at(-1);
   const knownNewestId = useRef(newest?.chatMessageId);
+  const questionId = newestQuestionId(messages);
 
   // While the learner reads the newest message, any growth at the bottom (a new message, a
   // bubble that opens its options or changes language, a typing indicator) keeps it in view.
@@ -125,9 +134,10 @@ export function MessageList({ chatBloc, onOptionSelected, text }: MessageListPro
         isUser={message.chatParticipantType === ChatParticipantType.human}
         formattedTime={formattedTime(message.createdAt)}
         onOptionSelected={onOptionSelected}
+        isNewestQuestion={message.chatMessageId === questionId}
       />
     ),
-    [onOptionSelected],
+    [onOptionSelected, questionId],
   );
 
   return (

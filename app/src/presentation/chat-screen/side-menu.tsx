@@ -2,6 +2,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import LoginIcon from '@mui/icons-material/Login';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -19,6 +20,7 @@ export const privacyPolicyAsset = 'assets/privacy-policy.pdf';
 export const termsAndConditionsAsset = 'assets/terms-and-conditions.pdf';
 
 export type MenuAction =
+  | 'change_course'
   | 'login'
   | 'register'
   | 'logout'
@@ -53,7 +55,10 @@ export interface SideMenuProps {
   text: (key: string) => string;
 }
 
-/** The drawer from the left: account entries by the kind of user, then the two documents. */
+/**
+ * The drawer from the left: the change of course, account entries by the kind of user, then the
+ * two documents.
+ */
 export function SideMenu({ authBloc, open, onOpen, onClose, onSelected, text }: SideMenuProps) {
   const { isAnonymous } = useBlocState(authBloc);
   return (
@@ -80,6 +85,14 @@ export function SideMenu({ authBloc, open, onOpen, onClose, onSelected, text }: 
       </Box>
       <Box component="nav" aria-label={text('menu')} sx={{ overflowY: 'auto' }}>
         <List disablePadding>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => onSelected('change_course')}>
+              <ListItemIcon>
+                <SwapHorizIcon />
+              </ListItemIcon>
+              <ListItemText primary={text('change_course')} />
+            </ListItemButton>
+          </ListItem>
           {accountEntries
             .filter((entry) => entry.anonymous === isAnonymous)
             .map((entry) => (

@@ -6,6 +6,7 @@ import type { ChatService } from '../../chat/chat-service';
 import type { ChatMessage } from '../../chat/models/chat-message';
 import type { InstructionHandlerService } from '../../instruction-handler/instruction-handler-service';
 import {
+  AnswerJudged,
   ChatMessageAnalysisRequested,
   ChatMessageAudioRequested,
   ChatMessageDisplayLanguageToggled,
@@ -78,6 +79,9 @@ export class ChatMessageBloc extends Bloc<ChatMessageEvent, ChatMessageState> {
     this.on(ChatMessageAnalysisRequested, () => this._onChatMessageAnalysisRequested());
     this.on(ChatMessageTranslationRequested, () => this._onChatMessageTranslationRequested());
     this.on(WordAndPhraseAnalysisRequested, () => this._onWordsAndPhraseAnalysisRequested());
+    this.on(AnswerJudged, (event) =>
+      this.emit(this.state.copyWith({ answerJudgement: event.judgement })),
+    );
   }
 
   private get chatMessageId(): string {

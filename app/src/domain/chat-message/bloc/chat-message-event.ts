@@ -1,4 +1,5 @@
 import type { ChatMessage } from '../../chat/models/chat-message';
+import type { AnswerJudgement } from './chat-message-state';
 
 /** Marks the per-message events so that the conversation's events of the same name cannot stand in. */
 abstract class MessageDetailEvent {
@@ -38,6 +39,13 @@ export class ChatMessageTranslationRequested extends MessageDetailEvent {}
 
 export class WordAndPhraseAnalysisRequested extends MessageDetailEvent {}
 
+/** The tutor's judgement of the learner's answer that this message is. */
+export class AnswerJudged extends MessageDetailEvent {
+  constructor(readonly judgement: AnswerJudgement) {
+    super();
+  }
+}
+
 export type ChatMessageEvent =
   | ChatMessageReceivedEvent
   | ChatMessageDisplayLanguageToggled
@@ -46,4 +54,5 @@ export type ChatMessageEvent =
   | PhraseAudioRequested
   | ChatMessageAnalysisRequested
   | ChatMessageTranslationRequested
-  | WordAndPhraseAnalysisRequested;
+  | WordAndPhraseAnalysisRequested
+  | AnswerJudged;

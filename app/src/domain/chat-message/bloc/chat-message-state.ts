@@ -1,5 +1,8 @@
 import type { ChatMessage, ChatMessageText } from '../../chat/models/chat-message';
 
+/** How the tutor took the learner's answer; a near miss with a spelling note is `correct`. */
+export type AnswerJudgement = 'correct' | 'incorrect';
+
 export interface ChatMessageStateFields {
   chatMessage: ChatMessage;
   fetchingTranslation: boolean;
@@ -11,6 +14,8 @@ export interface ChatMessageStateFields {
   /** The spelling and grammar analysis has finished at least once, successfully or not. */
   analyzedMessage: boolean;
   displayedLanguageIsoCode: string;
+  /** Set once the tutor has judged this message as an answer; messages that answer nothing keep none. */
+  answerJudgement: AnswerJudgement | undefined;
 }
 
 const fallbackLanguageIsoCode = 'en';
@@ -30,6 +35,7 @@ export class ChatMessageState implements ChatMessageStateFields {
   readonly analyzingWordsAndPhrases: boolean;
   readonly analyzedMessage: boolean;
   readonly displayedLanguageIsoCode: string;
+  readonly answerJudgement: AnswerJudgement | undefined;
 
   constructor(
     chatMessage: ChatMessage,
@@ -42,6 +48,7 @@ export class ChatMessageState implements ChatMessageStateFields {
       analyzingWordsAndPhrases = false,
       analyzedMessage = false,
       displayedLanguageIsoCode,
+      answerJudgement,
     }: Partial<Omit<ChatMessageStateFields, 'chatMessage'>> = {},
   ) {
     this.chatMessage = chatMessage;
@@ -52,6 +59,7 @@ export class ChatMessageState implements ChatMessageStateFields {
     this.analyzingMessage = analyzingMessage;
     this.analyzingWordsAndPhrases = analyzingWordsAndPhrases;
     this.analyzedMessage = analyzedMessage;
+    this.answerJudgement = answerJudgement;
     // Worked out once, when the machine is created: copyWith always passes the code on.
     this.displayedLanguageIsoCode =
       displayedLanguageIsoCode ??
@@ -93,7 +101,8 @@ export class ChatMessageState implements ChatMessageStateFields {
       this.analyzingMessage === other.analyzingMessage &&
       this.analyzingWordsAndPhrases === other.analyzingWordsAndPhrases &&
       this.analyzedMessage === other.analyzedMessage &&
-      this.displayedLanguageIsoCode === other.displayedLanguageIsoCode
+      this.displayedLanguageIsoCode === other.displayedLanguageIsoCode &&
+      this.answerJudgement === other.answerJudgement
     );
   }
 
@@ -108,6 +117,7 @@ export class ChatMessageState implements ChatMessageStateFields {
       analyzingWordsAndPhrases: this.analyzingWordsAndPhrases,
       analyzedMessage: this.analyzedMessage,
       displayedLanguageIsoCode: this.displayedLanguageIsoCode,
+      answerJudgement: this.answerJudgement,
     };
   }
 }

@@ -74,6 +74,9 @@ export class FakeChatService implements ChatBlocService, ChatMessageBlocService 
   generateAiChatMessage(): Promise<void> {
     return this.record('generateAiChatMessage');
   }
+  changeCourse(): Promise<void> {
+    return this.record('changeCourse');
+  }
   translateChatMessage(chatMessageId: string): Promise<void> {
     return this.record('translateChatMessage', chatMessageId);
   }

@@ -17,6 +17,7 @@ import {
   AiChatMessageRequested,
   AudioMessageRecorded,
   ChatRefreshRequested,
+  CourseChangeRequested,
   OlderMessagesRequested,
   OptionSelected,
   TextMessageSubmitted,
@@ -51,6 +52,12 @@ const requests: [
     () => new AudioMessageRecorded(voice),
     ['sendAudioMessage', voice, 'key-1'],
     'sendingUserMessage',
+  ],
+  [
+    'a change of course',
+    () => new CourseChangeRequested(),
+    ['changeCourse'],
+    'waitingForAiResponse',
   ],
   [
     'a tutor message request',

@@ -10,6 +10,7 @@ import {
   AudioMessageRecorded,
   ChatMessageReceivedEvent,
   ChatRefreshRequested,
+  CourseChangeRequested,
   OlderChatMessagesReceived,
   OlderMessagesRequested,
   OptionSelected,
@@ -27,7 +28,11 @@ export type ChatBlocRepository = Pick<
 /** What the conversation needs of the chat service. */
 export type ChatBlocService = Pick<
   ChatService,
-  'sendTextMessage' | 'sendAudioMessage' | 'generateAiChatMessage' | 'loadOlderChatMessages'
+  | 'sendTextMessage'
+  | 'sendAudioMessage'
+  | 'generateAiChatMessage'
+  | 'loadOlderChatMessages'
+  | 'changeCourse'
 >;
 
 type Flag = 'sendingUserMessage' | 'waitingForAiResponse' | 'loadingOlderMessages';
@@ -68,6 +73,10 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     );
     this.on(OlderMessagesRequested, () => this._onOlderMessagesRequested());
     this.on(ChatRefreshRequested, () => this._onChatRefreshRequested());
+    // The tutor's question which course to follow arrives like any tutor message.
+    this.on(CourseChangeRequested, () =>
+      this._request('waitingForAiResponse', () => this.chatService.changeCourse()),
+    );
     this.on(AudioMessageRecorded, (event) => this._onAudioMessageRecorded(event));
     this.on(TextMessageSubmitted, async (event) => {
       await this._onTextMessageSubmitted(event.text);

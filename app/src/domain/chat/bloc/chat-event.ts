@@ -46,6 +46,9 @@ export class OlderMessagesRequested extends ConversationEvent {}
 
 export class ChatRefreshRequested extends ConversationEvent {}
 
+/** The learner asked from the menu to follow another course. */
+export class CourseChangeRequested extends ConversationEvent {}
+
 /** A message the repository stored or changed. */
 export class ChatMessageReceivedEvent extends ConversationEvent {
   constructor(readonly message: ChatMessage) {
@@ -68,5 +71,6 @@ export type ChatEvent =
   | AiChatMessageDue
   | OlderMessagesRequested
   | ChatRefreshRequested
+  | CourseChangeRequested
   | ChatMessageReceivedEvent
   | OlderChatMessagesReceived;

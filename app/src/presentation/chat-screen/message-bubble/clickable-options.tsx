@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import { alpha, darken } from '@mui/material/styles';
 
 import type { ClickableOption } from '../../../domain/chat/models/chat-message';
+import { textDirection } from '../../../domain/language/text-direction';
 import { BubblePalette, optionRadius } from './palette';
 
 export type OptionLayout = 'stacked' | 'row' | 'scrolling-list' | 'flow';
@@ -103,6 +104,7 @@ export function ClickableOptions({
     <Box
       data-layout={layout}
       lang={lang}
+      dir={textDirection(lang)}
       sx={{ ...layoutStyles[layout], mt: '8px', alignSelf: 'stretch' }}
     >
       {layout === 'row' ? (

@@ -11,6 +11,8 @@ export interface CorrectionStatusProps {
   isUser: boolean;
   analyzedMessage: boolean;
   hasCorrections: boolean;
+  /** The tutor took the answer as wrong: the check would then read as "right" and is left out. */
+  judgedIncorrect: boolean;
   label: string;
   onShowCorrections: () => void;
 }
@@ -19,19 +21,21 @@ const iconSize = 20;
 
 /**
  * How the user's message fared: nothing while work is under way, a green check without
- * corrections, a red info button once the analysis has finished with corrections, and an empty
- * place of the icon's width otherwise (the tutor's messages, corrections still being analysed).
+ * corrections (unless the tutor took the answer as wrong), a red info button once the analysis
+ * has finished with corrections, and an empty place of the icon's width otherwise (the tutor's
+ * messages, corrections still being analysed, a wrong answer without corrections).
  */
 export function CorrectionStatus({
   busy,
   isUser,
   analyzedMessage,
   hasCorrections,
+  judgedIncorrect,
   label,
   onShowCorrections,
 }: CorrectionStatusProps) {
   if (busy) return null;
-  if (isUser && !hasCorrections) {
+  if (isUser && !hasCorrections && !judgedIncorrect) {
     return (
       <CheckCircleOutlinedIcon
         data-testid="correction-check"
@@ -39,7 +43,7 @@ export function CorrectionStatus({
       />
     );
   }
-  if (!isUser || !analyzedMessage) {
+  if (!isUser || !analyzedMessage || !hasCorrections) {
     return <Box data-testid="correction-space" sx={{ width: iconSize, flexShrink: 0 }} />;
   }
   return (

@@ -50,7 +50,7 @@ function userMessage(fields: Partial<ChatMessageFields> = {}) {
   });
 }
 
-function renderBubble({ isUser = false } = {}) {
+function renderBubble({ isUser = false, isNewestQuestion = false } = {}) {
   const audio = bubblePlayers();
   const onOptionSelected = vi.fn<(clickableOptionId: string, chatMessageId: string) => void>();
   const platform = memoryPlatformServices({ createAudioPlayer: audio.create });
@@ -61,20 +61,22 @@ function renderBubble({ isUser = false } = {}) {
       </PlatformProvider>
     </ThemeProvider>
   );
-  const view = render(
-    screenWith(
-      <MessageBubble
-        key="m1"
-        chatMessageId="m1"
-        isUser={isUser}
-        formattedTime="09:05 PM"
-        onOptionSelected={onOptionSelected}
-      />,
-    ),
+  const bubble = (newest: boolean) => (
+    <MessageBubble
+      key="m1"
+      chatMessageId="m1"
+      isUser={isUser}
+      formattedTime="09:05 PM"
+      onOptionSelected={onOptionSelected}
+      isNewestQuestion={newest}
+    />
   );
+  const view = render(screenWith(bubble(isNewestQuestion)));
   // The list lets the bubble go, as when a new message pushes it out of view.
   const removeBubble = () => view.rerender(screenWith(null));
-  return { ...audio, onOptionSelected, view, removeBubble };
+  // A newer question arrives, or this one becomes the newest again.
+  const setNewestQuestion = (newest: boolean) => view.rerender(screenWith(bubble(newest)));
+  return { ...audio, onOptionSelected, view, removeBubble, setNewestQuestion };
 }
 
 const options = (...labels: (string | undefined)[]) =>
@@ -198,6 +200,23 @@ describe('the answer options', () => {
     expect(screen.queryByRole('button', { name: 'Bien' })).not.toBeInTheDocument();
   });
 
+  it('stay expanded on the newest question until the learner folds them or a newer one comes', () => {
+    registerFakeBloc(chatMessage('m1', { clickableOptions: options('Bien') }));
+    const { setNewestQuestion } = renderBubble({ isNewestQuestion: true });
+    expect(screen.getByRole('button', { name: 'Bien' })).toBeInTheDocument();
+
+    setNewestQuestion(false);
+    expect(screen.queryByRole('button', { name: 'Bien' })).not.toBeInTheDocument();
+
+    setNewestQuestion(true);
+    fireEvent.click(screen.getByRole('button', { name: 'hide_options' }));
+    expect(screen.queryByRole('button', { name: 'Bien' })).not.toBeInTheDocument();
+    // The learner's choice outlasts a change of which question is the newest.
+    setNewestQuestion(false);
+    setNewestQuestion(true);
+    expect(screen.queryByRole('button', { name: 'Bien' })).not.toBeInTheDocument();
+  });
+
   it('leave an invisible, inert arrow in place when the message has none', () => {
     registerFakeBloc(chatMessage('m1', { learningLanguageText: es('Hola') }));
     renderBubble();
@@ -293,6 +312,15 @@ describe('the correction status', () => {
     ['a tutor message with corrections', false, corrected, { analyzedMessage: true }, 'space'],
     ['corrections before the analysis has finished', true, corrected, {}, 'space'],
     ['corrections once analysed', true, corrected, { analyzedMessage: true }, 'info'],
+    ['a right answer', true, {}, { answerJudgement: 'correct' }, 'check'],
+    ['a wrong answer', true, {}, { answerJudgement: 'incorrect', analyzedMessage: true }, 'space'],
+    [
+      'a wrong answer with corrections',
+      true,
+      corrected,
+      { answerJudgement: 'incorrect', analyzedMessage: true },
+      'info',
+    ],
   ])('shows the right status for %s', (_case, isUser, fields, flags, shown) => {
     const message = isUser ? userMessage(fields) : chatMessage('m1', fields);
     registerFakeBloc(new ChatMessageState(message, flags));
@@ -350,6 +378,64 @@ describe('the correction status', () => {
     ).toEqual(['corrections', 'corrected_message', 'spelling_corrections', 'explanation']);
     expect(sheet).toHaveTextContent('Tengo mucha hambre.');
     expect(sheet).not.toHaveTextContent('Changed later');
+  });
+});
+
+describe('the answer mark', () => {
+  const mark = () => screen.queryByTestId('answer-mark');
+
+  it('is absent until the tutor has judged the answer', () => {
+    registerFakeBloc(new ChatMessageState(userMessage(), { analyzedMessage: true }));
+    renderBubble({ isUser: true });
+    expect(mark()).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['correct', 'answer_correct'],
+    ['incorrect', 'answer_not_quite'],
+  ] as const)('names a judgement of %s in words as soon as it arrives', (judgement, label) => {
+    const { bloc } = registerFakeBloc(userMessage());
+    renderBubble({ isUser: true });
+
+    act(() => bloc.publish(bloc.state.copyWith({ answerJudgement: judgement })));
+
+    expect(mark()).toHaveTextContent(label);
+    expect(mark()).toHaveAttribute('data-judgement', judgement);
+  });
+
+  it('marks a near miss as right and keeps its spelling note at hand', () => {
+    registerFakeBloc(
+      new ChatMessageState(
+        userMessage({
+          spellingCorrectionMessage: '«gusot» → «gusto»',
+          correctedMessage: 'Mucho gusto',
+        }),
+        { answerJudgement: 'correct', analyzedMessage: true },
+      ),
+    );
+    renderBubble({ isUser: true });
+
+    expect(mark()).toHaveTextContent('answer_correct');
+    expect(screen.getByRole('button', { name: 'show_corrections' })).toBeInTheDocument();
+  });
+});
+
+describe('the direction of the text', () => {
+  it.each([
+    ['he', 'שלום', 'rtl'],
+    ['es', 'Hola', 'ltr'],
+  ])('follows the language of a text in %s', (isoCode, value, dir) => {
+    registerFakeBloc(
+      chatMessage('m1', {
+        type: ChatMessageType.onboarding,
+        fluentLanguageText: new ChatMessageText(value, isoCode),
+        clickableOptions: [new ClickableOption('o1', value, value)],
+      }),
+    );
+    const { view } = renderBubble();
+
+    expect(screen.getByText(value, { selector: 'p *' }).closest('p')).toHaveAttribute('dir', dir);
+    expect(view.container.querySelector('[data-layout]')).toHaveAttribute('dir', dir);
   });
 });
 

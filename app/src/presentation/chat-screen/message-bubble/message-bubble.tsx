@@ -35,6 +35,8 @@ export interface MessageBubbleProps {
   /** The message time, already formatted by the chat screen. */
   formattedTime: string;
   onOptionSelected: (clickableOptionId: string, chatMessageId: string) => void;
+  /** True for the conversation's newest tutor message with answer options. */
+  isNewestQuestion?: boolean;
 }
 
 type BlocLookup = { bloc: MessageDetailBloc } | { error: unknown };
@@ -69,16 +71,22 @@ function MessageBubbleView({
   isUser,
   formattedTime,
   onOptionSelected,
+  isNewestQuestion = false,
 }: MessageBubbleProps & { bloc: MessageDetailBloc }) {
   const { createAudioPlayer } = usePlatform();
   const { scheme } = useTheme().palette;
   const text = useLocalizedTexts();
   const state = useBlocState(bloc);
   const players = useBubblePlayers(createAudioPlayer);
-  // Decided once: an onboarding message opens with its answers showing; later states keep it.
-  const [showClickableOptions, setShowClickableOptions] = useState(
+  // An onboarding message and the newest question show their answers until the learner folds
+  // them; older questions are folded until the learner opens them.
+  const [toggledOptions, setToggledOptions] = useState<boolean>();
+  const [opensWithOptions] = useState(
     () => bloc.state.chatMessage.type === ChatMessageType.onboarding,
   );
+  const showClickableOptions = toggledOptions ?? (opensWithOptions || isNewestQuestion);
+  // A mark already there when the bubble is drawn (scrolled back into view) does not pop again.
+  const [markAnimated] = useState(() => bloc.state.answerJudgement === undefined);
   const sheets = useMessageSheets();
 
   const message = state.chatMessage;
@@ -176,7 +184,9 @@ function MessageBubbleView({
             hasCorrections={state.hasCorrections}
             text={text}
             onSwitchLanguage={switchLanguage}
-            onToggleOptions={() => setShowClickableOptions((shown) => !shown)}
+            answerJudgement={state.answerJudgement}
+            answerMarkAnimated={markAnimated}
+            onToggleOptions={() => setToggledOptions(!showClickableOptions)}
             onShowCorrections={() => sheets.showCorrections(bloc.state.chatMessage)}
           />
         </Box>

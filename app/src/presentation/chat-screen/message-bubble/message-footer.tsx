@@ -1,5 +1,7 @@
 import Box from '@mui/material/Box';
 
+import type { AnswerJudgement } from '../../../domain/chat-message/bloc/chat-message-state';
+import { AnswerMark } from './answer-mark';
 import { CorrectionStatus } from './correction-status';
 import { LanguageChip } from './language-chip';
 import { OptionsToggleButton } from './options-toggle-button';
@@ -16,13 +18,18 @@ export interface MessageFooterProps {
   optionsExpanded: boolean;
   analyzedMessage: boolean;
   hasCorrections: boolean;
+  answerJudgement: AnswerJudgement | undefined;
+  answerMarkAnimated: boolean;
   text: (key: string) => string;
   onSwitchLanguage: () => void;
   onToggleOptions: () => void;
   onShowCorrections: () => void;
 }
 
-/** The language chip at the start; the busy spinner, options arrow and correction status at the end. */
+/**
+ * The language chip and the tutor's mark of an answer at the start; the busy spinner, options
+ * arrow and correction status at the end.
+ */
 export function MessageFooter({
   isUser,
   color,
@@ -33,6 +40,8 @@ export function MessageFooter({
   optionsExpanded,
   analyzedMessage,
   hasCorrections,
+  answerJudgement,
+  answerMarkAnimated,
   text,
   onSwitchLanguage,
   onToggleOptions,
@@ -48,7 +57,7 @@ export function MessageFooter({
         gap: '8px',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
         {showLanguageChip ? (
           <LanguageChip
             displayedCode={displayedCode}
@@ -57,6 +66,9 @@ export function MessageFooter({
             label={text('switch_language')}
             onPress={onSwitchLanguage}
           />
+        ) : null}
+        {answerJudgement !== undefined ? (
+          <AnswerMark judgement={answerJudgement} animated={answerMarkAnimated} text={text} />
         ) : null}
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
@@ -73,6 +85,7 @@ export function MessageFooter({
           isUser={isUser}
           analyzedMessage={analyzedMessage}
           hasCorrections={hasCorrections}
+          judgedIncorrect={answerJudgement === 'incorrect'}
           label={text('show_corrections')}
           onShowCorrections={onShowCorrections}
         />

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { useMemo, type KeyboardEvent } from 'react';
 
 import type { ChatMessageText, Phrase, Word } from '../../../domain/chat/models/chat-message';
+import { textDirection } from '../../../domain/language/text-direction';
 import { generateRichTextSpans, richTextRootStyle } from '../rich-text/generate-rich-text-spans';
 
 export interface RichTextProps {
@@ -11,7 +12,7 @@ export interface RichTextProps {
   color: string;
   displayedCode: string;
   learningLanguageText: ChatMessageText | undefined;
-  /** The language of the shown text, so screen readers pronounce it right. */
+  /** The language of the shown text, so screen readers pronounce it right and it runs its way. */
   lang: string | undefined;
   onItemSelected: (item: Word | Phrase) => void;
 }
@@ -43,6 +44,7 @@ export function RichText({
     <Box
       component="p"
       lang={lang}
+      dir={textDirection(lang)}
       sx={{
         ...richTextRootStyle(color),
         m: 0,
