@@ -100,9 +100,15 @@ function MessageBubbleView({
 
   const pressAudio = () => {
     const audioUrl = bloc.state.chatMessage.audioUrl;
-    if (audioUrl === undefined) bloc.add(new ChatMessageAudioRequested());
-    else players.current?.playMessage(audioUrl);
+    if (audioUrl === undefined) {
+      players.current?.awaitMessage();
+      bloc.add(new ChatMessageAudioRequested());
+    } else players.current?.playMessage(audioUrl);
   };
+  const arrivedAudioUrl = message.audioUrl;
+  useEffect(() => {
+    if (arrivedAudioUrl !== undefined) players.current?.messageArrived(arrivedAudioUrl);
+  }, [arrivedAudioUrl, players]);
 
   return (
     <Box
