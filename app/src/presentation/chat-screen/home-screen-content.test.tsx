@@ -102,6 +102,15 @@ describe('HomeScreenContent', () => {
       expect(recorder.starts).toEqual([]);
     });
 
+    it('starts a new line with Shift+Enter and sends both lines with Enter', async () => {
+      const user = userEvent.setup();
+      const { chatBloc } = renderChatScreen();
+      await user.type(composerField(), 'Hola{Shift>}{Enter}{/Shift}Adiós');
+      expect(composerField()).toHaveValue('Hola\nAdiós');
+      await user.type(composerField(), '{Enter}');
+      expect(sentTexts(chatBloc.events)).toEqual(['Hola\nAdiós']);
+    });
+
     it('turns send mode on with an emoji from the panel and off with its backspace', async () => {
       const user = userEvent.setup();
       renderChatScreen();

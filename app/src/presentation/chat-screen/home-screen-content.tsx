@@ -55,7 +55,7 @@ export function HomeScreenContent() {
   const [chatBloc] = useState(() => registry.get(ChatBloc));
   const [composerText, setComposerText] = useState('');
   const screenElement = useRef<HTMLDivElement>(null);
-  const composerInput = useRef<HTMLInputElement>(null);
+  const composerInput = useRef<HTMLTextAreaElement>(null);
   const pendingCursor = useRef<number | undefined>(undefined);
   const [menuOpen, setMenuOpen] = useState(false);
   const [isPasswordVisible, setIsPasswordVisible] = useState(false);
