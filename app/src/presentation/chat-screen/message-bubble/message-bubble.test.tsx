@@ -149,6 +149,8 @@ describe('the language chip', () => {
     renderBubble();
     expect(screen.getByRole('button', { name: 'comida' })).toBeInTheDocument();
     expect(screen.getByText(/Me gusta la/).closest('p')).toHaveAttribute('lang', 'es');
+    // Left to right also inside a right-to-left screen.
+    expect(screen.getByText(/Me gusta la/).closest('p')).toHaveAttribute('dir', 'ltr');
     expect(screen.getByRole('button', { name: 'Sí' })).toBeInTheDocument();
 
     fireEvent.click(screen.getByRole('button', { name: 'switch_language' }));

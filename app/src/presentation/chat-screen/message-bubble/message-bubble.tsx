@@ -198,6 +198,8 @@ function MessageBubbleView({
         ) : null}
       </Box>
       <Box
+        // The time reads in its own direction, whichever way the screen runs.
+        dir="auto"
         sx={{
           mt: '2px',
           px: '4px',

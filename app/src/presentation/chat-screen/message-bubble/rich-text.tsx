@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { useMemo, type KeyboardEvent } from 'react';
 
 import type { ChatMessageText, Phrase, Word } from '../../../domain/chat/models/chat-message';
+import { directionOf } from '../../../domain/theme/text-direction';
 import { generateRichTextSpans, richTextRootStyle } from '../rich-text/generate-rich-text-spans';
 
 export interface RichTextProps {
@@ -43,6 +44,8 @@ export function RichText({
     <Box
       component="p"
       lang={lang}
+      // A message keeps the direction of its own language inside a UI of the other direction.
+      dir={lang === undefined ? 'auto' : directionOf(lang)}
       sx={{
         ...richTextRootStyle(color),
         m: 0,
