@@ -483,7 +483,9 @@ describe('HomeScreenContent', () => {
         new LoginEvent('ana@example.com', 'x'),
       ]);
       publishAuth(new AuthState({ isAnonymous: true, error: AuthError.invalidCredentials }));
-      expect(sheet.getByText('invalid_email_or_password')).toBeInTheDocument();
+      expect(sheet.getByLabelText('password', { exact: true })).toHaveAccessibleDescription(
+        'invalid_email_or_password',
+      );
       expect(screen.getByRole('dialog', { name: 'login' })).toBeInTheDocument();
     });
 
