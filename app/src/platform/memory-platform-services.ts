@@ -1,3 +1,4 @@
+import { MemoryAppearance } from './appearance/memory';
 import { MemoryAssets } from './assets/memory';
 import { type MemoryAudioPlayer, memoryAudioPlayerFactory } from './audio-player/memory';
 import { MemoryAudioRecorder } from './audio-recorder/memory';
@@ -24,6 +25,7 @@ export interface MemoryPlatformServices extends PlatformServices {
   debugLog: MemoryDebugLog;
   sessionLock: MemoryCrossTabLock;
   onlineEvents: MemoryOnlineEvents;
+  appearance: MemoryAppearance;
   keyboardInset: MemoryKeyboardInset;
   preferences: MemoryPreferences;
   /** The recorders and players made so far, in order. */
@@ -54,6 +56,7 @@ export function memoryPlatformServices(
     debugLog: new MemoryDebugLog(),
     sessionLock: new MemoryCrossTabLock(),
     onlineEvents: new MemoryOnlineEvents(),
+    appearance: new MemoryAppearance(),
     keyboardInset: new MemoryKeyboardInset(),
     preferences: new MemoryPreferences(),
     styleNonce: undefined,

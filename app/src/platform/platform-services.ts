@@ -1,4 +1,5 @@
 import { Token } from '../core/registry';
+import type { Appearance } from './appearance/definitions';
 import type { Assets } from './assets/definitions';
 import type { AudioPlayerFactory } from './audio-player/definitions';
 import type { AudioRecorderFactory } from './audio-recorder/definitions';
@@ -36,6 +37,8 @@ export interface PlatformServices {
   onlineEvents: OnlineEvents;
   keyboardInset: KeyboardInset;
   preferences: Preferences;
+  /** The document's language and the device's light or dark preference. */
+  appearance: Appearance;
   /** The page's nonce that the content policy asks of every injected style, if it names one. */
   styleNonce: string | undefined;
   /** Keeps the app's files for opening without the server, where the platform needs that. */

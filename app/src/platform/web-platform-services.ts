@@ -1,3 +1,4 @@
+import { WebAppearance } from './appearance/web';
 import { WebAssets } from './assets/web';
 import { WebAudioPlayer } from './audio-player/web';
 import { WebAudioRecorder } from './audio-recorder/web';
@@ -36,6 +37,7 @@ export function webPlatformServices(baseUrl: string): PlatformServices {
     debugLog: new ConsoleDebugLog(),
     sessionLock: new WebCrossTabLock(sessionLockName),
     onlineEvents: new WebOnlineEvents(),
+    appearance: new WebAppearance(),
     keyboardInset: new WebKeyboardInset(),
     preferences: new WebPreferences(),
     styleNonce: pageStyleNonce(),

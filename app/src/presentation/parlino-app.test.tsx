@@ -1,17 +1,21 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { createMemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { registry } from '../core/registry';
 import { ThemeCubit } from '../domain/theme/cubit/theme-cubit';
+import { MemoryAppearance } from '../platform/appearance/memory';
 import { memoryPlatformServices } from '../platform/memory-platform-services';
 import { ParlinoApp } from './parlino-app';
 import { createAppRoutes } from './router';
 import { registerShell } from './splash/testing/shell-fakes';
 
-function renderApp(styleNonce?: string) {
+function renderApp(styleNonce?: string, appearance = new MemoryAppearance()) {
   const router = createMemoryRouter(createAppRoutes(), { initialEntries: ['/splash'] });
-  render(<ParlinoApp router={router} platform={memoryPlatformServices({ styleNonce })} />);
+  render(
+    <ParlinoApp router={router} platform={memoryPlatformServices({ styleNonce, appearance })} />,
+  );
+  return appearance;
 }
 
 describe('ParlinoApp', () => {
@@ -37,5 +41,26 @@ describe('ParlinoApp', () => {
     const logo = await screen.findByRole('img', { name: 'Parlino' });
     expect(logo).toHaveAttribute('src', '/assets/parlino-logo.png');
     expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(255, 255, 255)');
+  });
+
+  it('follows the device into the dark theme and back', async () => {
+    const appearance = renderApp(undefined, new MemoryAppearance(true));
+    await screen.findByRole('img', { name: 'Parlino' });
+    expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(0, 0, 0)');
+    act(() => appearance.setPrefersDark(false));
+    await waitFor(() =>
+      expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(255, 255, 255)'),
+    );
+  });
+
+  it.each([
+    ['he', 'rtl'],
+    ['de', 'ltr'],
+  ])('names the texts language %s and lays the screens out %s', async (language, direction) => {
+    registerShell({ text_language: language });
+    const appearance = renderApp();
+    await screen.findByRole('img', { name: 'Parlino' });
+    await waitFor(() => expect(appearance).toMatchObject({ languageTag: language, direction }));
+    expect(registry.get(ThemeCubit).state.direction).toBe(direction);
   });
 });

@@ -27,6 +27,7 @@ const APP_KEYS = [
   'permission_required',
   'microphone_permission_denied',
   'cancel',
+  'text_language',
   'open_settings',
   'email',
   'password',

@@ -6,10 +6,14 @@ describe('textDirection', () => {
   it.each([
     ['he', 'rtl'],
     ['HE', 'rtl'],
+    ['he-IL', 'rtl'],
     ['ar-EG', 'rtl'],
+    ['ar_EG', 'rtl'],
     ['fa_IR', 'rtl'],
+    ['FA', 'rtl'],
     ['es', 'ltr'],
     ['en-GB', 'ltr'],
+    ['en-US', 'ltr'],
     // A region code alone never turns a language around.
     ['de-IL', 'ltr'],
     ['', undefined],

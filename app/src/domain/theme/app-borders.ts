@@ -27,3 +27,6 @@ export const AppBorders = {
   bubbleRadiusMe: new BorderRadius(16, 16, 0, 16),
   bubbleRadiusOther: new BorderRadius(16, 16, 16, 0),
 };
+
+/** The widest the conversation, its composer and the sheets grow: a phone's column, centred. */
+export const columnMaxWidth = 600;

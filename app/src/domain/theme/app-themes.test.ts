@@ -35,8 +35,8 @@ describe('AppThemes', () => {
         primary: '#006DFF',
         onPrimary: '#FFFFFF',
         secondary: '#40C4FF',
-        onSecondary: '#0000008A',
-        error: '#FF5252',
+        onSecondary: '#000000DD',
+        error: '#C62828',
         onError: '#FFFFFF',
         background: '#FFFFFF',
         text: '#000000',
@@ -49,10 +49,10 @@ describe('AppThemes', () => {
       AppThemes.darkTheme,
       {
         mode: 'dark',
-        primary: '#9E9E9E',
+        primary: '#616161',
         onPrimary: '#FFFFFF',
-        secondary: '#9E9E9E',
-        onSecondary: '#FFFFFFB3',
+        secondary: '#616161',
+        onSecondary: '#FFFFFFE6',
         error: '#FF5252',
         onError: '#000000',
         background: '#000000',
@@ -83,6 +83,54 @@ describe('AppThemes', () => {
     for (const variant of ['h1', 'h6', 'body1', 'body2', 'button', 'caption'] as const) {
       expect(typography[variant].fontFamily).toMatch(/^"Montserrat"/);
     }
+  });
+});
+
+/** The WCAG contrast ratio of a colour drawn over an opaque background. */
+function contrast(foreground: string, background: string): number {
+  const channels = (hex: string) =>
+    (hex.slice(1).match(/../g) ?? []).map((pair) => Number.parseInt(pair, 16) / 255);
+  const [br = 0, bg = 0, bb = 0] = channels(background);
+  const [fr = 0, fg = 0, fb = 0, fa = 1] = channels(foreground);
+  const over = (f: number, b: number) => f * fa + b * (1 - fa);
+  const luminance = (r: number, g: number, b: number) => {
+    const linear = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+  };
+  const top = luminance(over(fr, br), over(fg, bg), over(fb, bb));
+  const bottom = luminance(br, bg, bb);
+  return (Math.max(top, bottom) + 0.05) / (Math.min(top, bottom) + 0.05);
+}
+
+describe.each([
+  ['light', AppThemes.lightTheme],
+  ['dark', AppThemes.darkTheme],
+])('the colour pairs of the %s theme', (_name, theme) => {
+  const { scheme } = theme.palette;
+  it.each([
+    ['text on the primary colour', scheme.onPrimary, scheme.primary, 4.5],
+    ['text on the secondary colour', scheme.onSecondary, scheme.secondary, 4.5],
+    ['text on the error colour', scheme.onError, scheme.error, 4.5],
+    ['text on surfaces', scheme.onSurface, scheme.surface, 4.5],
+    ['text on the background', scheme.onBackground, scheme.background, 4.5],
+    ['error text on the background', scheme.error, scheme.background, 4.5],
+    ['icons on the background', scheme.icon, scheme.background, 3],
+    ['error text on the cards', scheme.error, scheme.card, 4.5],
+    ['text on the cards', scheme.onSurface, scheme.card, 4.5],
+  ])('keep %s readable', (_pair, foreground, background, least) => {
+    expect(contrast(foreground, background)).toBeGreaterThanOrEqual(least);
+  });
+});
+
+describe('ThemeCubit', () => {
+  it('follows the brightness and the writing direction together', () => {
+    const cubit = new ThemeCubit();
+    cubit.brightnessChanged('dark');
+    cubit.directionChanged('rtl');
+    expect(cubit.state.palette.mode).toBe('dark');
+    expect(cubit.state.direction).toBe('rtl');
+    cubit.brightnessChanged('light');
+    expect(cubit.state).toBe(AppThemes.of('light', 'rtl'));
   });
 });
 

@@ -45,8 +45,11 @@ declare module '@mui/material/styles' {
 
 const white = argb(0xffffffff);
 const black = argb(0xff000000);
-const grey = argb(0xff9e9e9e);
+// Dark enough that white text on it keeps 4.5:1.
+const grey = argb(0xff616161);
 const redAccent = argb(0xffff5252);
+// The light theme's error red, dark enough for 4.5:1 on white and on the cards.
+const red = argb(0xffc62828);
 
 const lightScheme: ColorScheme = {
   brightness: 'light',
@@ -55,8 +58,8 @@ const lightScheme: ColorScheme = {
   onPrimary: white,
   secondary: argb(0xff40c4ff),
   secondaryContainer: argb(0xff40c4ff),
-  onSecondary: argb(0x8a000000),
-  error: redAccent,
+  onSecondary: argb(0xdd000000),
+  error: red,
   onError: white,
   surface: argb(0xfff0f0f0),
   onSurface: black,
@@ -76,14 +79,14 @@ const darkScheme: ColorScheme = {
   onPrimary: white,
   secondary: grey,
   secondaryContainer: grey,
-  onSecondary: argb(0xb3ffffff),
+  onSecondary: argb(0xe6ffffff),
   error: redAccent,
   onError: black,
   surface: grey,
   onSurface: white,
   background: black,
   onBackground: white,
-  card: grey,
+  card: argb(0xff212121),
   scaffoldBackground: black,
   icon: white,
   divider: argb(0x3dffffff),
@@ -92,8 +95,12 @@ const darkScheme: ColorScheme = {
 
 export const fontFamily = '"Montserrat", "Helvetica Neue", Arial, sans-serif';
 
-function buildTheme(scheme: ColorScheme): Theme {
+export type Brightness = ColorScheme['brightness'];
+export type Direction = 'ltr' | 'rtl';
+
+function buildTheme(scheme: ColorScheme, direction: Direction): Theme {
   return createTheme({
+    direction,
     palette: {
       mode: scheme.brightness,
       scheme,
@@ -112,17 +119,24 @@ function buildTheme(scheme: ColorScheme): Theme {
   });
 }
 
-let light: Theme | undefined;
-let dark: Theme | undefined;
+const built = new Map<string, Theme>();
+const schemes: Record<Brightness, ColorScheme> = { light: lightScheme, dark: darkScheme };
 
-/** The app's two themes, each built on first use and shared afterwards. */
+/** The app's themes, each built on first use and shared afterwards. */
 export const AppThemes = {
+  of(brightness: Brightness, direction: Direction): Theme {
+    const key = `${brightness} ${direction}`;
+    let theme = built.get(key);
+    if (!theme) {
+      theme = buildTheme(schemes[brightness], direction);
+      built.set(key, theme);
+    }
+    return theme;
+  },
   get lightTheme(): Theme {
-    light ??= buildTheme(lightScheme);
-    return light;
+    return AppThemes.of('light', 'ltr');
   },
   get darkTheme(): Theme {
-    dark ??= buildTheme(darkScheme);
-    return dark;
+    return AppThemes.of('dark', 'ltr');
   },
 };

@@ -104,7 +104,7 @@ describe('the account form rules', () => {
       'wrong credentials',
       { isLogin: true },
       AuthError.invalidCredentials,
-      { email: 'invalid_email_or_password' },
+      { password: 'invalid_email_or_password' },
     ],
     ['an unknown failure', { isLogin: true }, AuthError.unknown, {}],
     [

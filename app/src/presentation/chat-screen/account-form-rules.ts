@@ -24,7 +24,6 @@ export function emailRule(text: string, error: AuthError | undefined): string | 
   if (trimmed.length === 0) return 'please_enter_an_email';
   if (!isValidEmail(trimmed)) return 'please_enter_valid_email';
   if (error === AuthError.unavailableEmailAddress) return 'email_already_in_use';
-  if (error === AuthError.invalidCredentials) return 'invalid_email_or_password';
   // The form's rules are the server's, so a refusal under them is the address's in practice.
   if (error === AuthError.invalidAccountDetails) return 'please_enter_valid_email';
   return undefined;
@@ -40,6 +39,8 @@ export function passwordRule(
   if (sent.length === 0) return 'please_enter_a_password';
   if (!isLogin && sent.length < passwordMinLength) return 'password_min_length';
   if (error === AuthError.unavailableEmailAddress) return 'email_already_in_use';
+  // A refused login is told under the password, the field a learner most likely mistyped.
+  if (error === AuthError.invalidCredentials) return 'invalid_email_or_password';
   return undefined;
 }
 

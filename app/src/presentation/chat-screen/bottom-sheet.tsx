@@ -1,12 +1,12 @@
 import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { type ReactNode, useEffect, useState } from 'react';
 
 import type { KeyboardInset } from '../../platform/keyboard-inset/definitions';
+import { columnMaxWidth } from '../../domain/theme/app-borders';
 import { usePlatform } from '../platform-provider';
 import { BubblePalette } from './message-bubble/palette';
 
@@ -41,6 +41,9 @@ function useKeyboardInset(keyboard: KeyboardInset, enabled: boolean): number {
 }
 
 const ignore = () => {};
+
+// On a wide screen a sheet stands over the conversation's column, at its width.
+const centredColumn = { width: '100%', maxWidth: columnMaxWidth, mx: 'auto' };
 
 /** The grip bar centred at the top of a card. */
 function BottomSheetHandle() {
@@ -127,16 +130,19 @@ export function BottomSheet({
     typeof label === 'string' ? { 'aria-label': label } : { 'aria-labelledby': label.titleId };
   if (closeLabel !== undefined) {
     return (
-      <Drawer
+      <SwipeableDrawer
         anchor="bottom"
         open={open}
+        onOpen={ignore}
         onClose={onClose}
+        disableSwipeToOpen
         slotProps={{
           paper: {
             role: 'dialog',
             'aria-modal': true,
             ...name,
             sx: {
+              ...centredColumn,
               maxHeight: '90%',
               backgroundColor: 'transparent',
               backgroundImage: 'none',
@@ -149,7 +155,7 @@ export function BottomSheet({
         <SheetCard onClose={onClose} closeLabel={closeLabel}>
           {children}
         </SheetCard>
-      </Drawer>
+      </SwipeableDrawer>
     );
   }
   return (
@@ -164,6 +170,7 @@ export function BottomSheet({
           role: 'dialog',
           ...name,
           sx: {
+            ...centredColumn,
             height,
             bottom: keyboardInset,
             maxHeight: `calc(100% - ${keyboardInset}px)`,

@@ -109,6 +109,15 @@ describe('HomeScreenContent', () => {
       expect(recorder.starts).toEqual([]);
     });
 
+    it('starts a new line with Shift+Enter and sends both lines with Enter', async () => {
+      const user = userEvent.setup();
+      const { chatBloc } = renderChatScreen();
+      await user.type(composerField(), 'Hola{Shift>}{Enter}{/Shift}Adiós');
+      expect(composerField()).toHaveValue('Hola\nAdiós');
+      await user.type(composerField(), '{Enter}');
+      expect(sentTexts(chatBloc.events)).toEqual(['Hola\nAdiós']);
+    });
+
     it('turns send mode on with an emoji from the panel and off with its backspace', async () => {
       const user = userEvent.setup();
       renderChatScreen();
@@ -520,7 +529,9 @@ describe('HomeScreenContent', () => {
         new LoginEvent('ana@example.com', 'x'),
       ]);
       publishAuth(new AuthState({ isAnonymous: true, error: AuthError.invalidCredentials }));
-      expect(sheet.getByText('invalid_email_or_password')).toBeInTheDocument();
+      expect(sheet.getByLabelText('password', { exact: true })).toHaveAccessibleDescription(
+        'invalid_email_or_password',
+      );
       expect(screen.getByRole('dialog', { name: 'login' })).toBeInTheDocument();
     });
 

@@ -14,6 +14,7 @@ import {
 import { usePlatform } from '../platform-provider';
 import { useLocalizedTexts } from '../use-localized-texts';
 import { AccountSheet } from './account-sheet';
+import { columnMaxWidth } from '../../domain/theme/app-borders';
 import { ChatAppBar } from './chat-app-bar';
 import { type ComposerText, deleteBeforeCursor, insertAtCursor } from './composer-text';
 import { ComposerUnsentNotice, restoreUnsentText } from './composer-unsent-notice';
@@ -59,7 +60,7 @@ export function HomeScreenContent() {
   const [chatBloc] = useState(() => registry.get(ChatBloc));
   const [composerText, setComposerText] = useState('');
   const screenElement = useRef<HTMLDivElement>(null);
-  const composerInput = useRef<HTMLInputElement>(null);
+  const composerInput = useRef<HTMLTextAreaElement>(null);
   const pendingCursor = useRef<number | undefined>(undefined);
   const [menuOpen, setMenuOpen] = useState(false);
   const [isPasswordVisible, setIsPasswordVisible] = useState(false);
@@ -195,44 +196,56 @@ export function HomeScreenContent() {
         text={text}
       />
       <Box
-        component="main"
         sx={{
-          position: 'relative',
           flex: 1,
           minHeight: 0,
           display: 'flex',
           flexDirection: 'column',
+          width: '100%',
+          maxWidth: columnMaxWidth,
+          mx: 'auto',
         }}
       >
-        <MessageSheetHost>
-          <MessageList chatBloc={chatBloc} onOptionSelected={onOptionSelected} text={text} />
-        </MessageSheetHost>
-        <ComposerUnsentNotice
-          chatBloc={chatBloc}
-          onUnsent={(unsent) => setComposerText(restoreUnsentText(unsent))}
-          text={text}
-        />
-      </Box>
-      <Divider sx={{ borderBottomWidth: 1 }} />
-      <Box component="footer">
-        <TextComposer
-          text={composerText}
-          inputRef={composerInput}
-          onTextChanged={setComposerText}
-          onEmojiButtonPressed={() => {
-            dropKeyboardFocus(screenElement.current);
-            setShowEmojiPicker((shown) => !shown);
+        <Box
+          component="main"
+          sx={{
+            position: 'relative',
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
           }}
-          onSubmitted={handleSubmitted}
-          onMicrophonePressed={recording.startRecording}
-          label={text}
-        />
-        <EmojiPanel
-          open={showEmojiPicker}
-          onEmoji={(emoji) => editComposer((value) => insertAtCursor(value, emoji))}
-          onBackspace={() => editComposer(deleteBeforeCursor)}
-          text={text}
-        />
+        >
+          <MessageSheetHost>
+            <MessageList chatBloc={chatBloc} onOptionSelected={onOptionSelected} text={text} />
+          </MessageSheetHost>
+          <ComposerUnsentNotice
+            chatBloc={chatBloc}
+            onUnsent={(unsent) => setComposerText(restoreUnsentText(unsent))}
+            text={text}
+          />
+        </Box>
+        <Divider sx={{ borderBottomWidth: 1 }} />
+        <Box component="footer">
+          <TextComposer
+            text={composerText}
+            inputRef={composerInput}
+            onTextChanged={setComposerText}
+            onEmojiButtonPressed={() => {
+              dropKeyboardFocus(screenElement.current);
+              setShowEmojiPicker((shown) => !shown);
+            }}
+            onSubmitted={handleSubmitted}
+            onMicrophonePressed={recording.startRecording}
+            label={text}
+          />
+          <EmojiPanel
+            open={showEmojiPicker}
+            onEmoji={(emoji) => editComposer((value) => insertAtCursor(value, emoji))}
+            onBackspace={() => editComposer(deleteBeforeCursor)}
+            text={text}
+          />
+        </Box>
       </Box>
       <RecordingSheet
         open={recording.recordingSheetOpen}

@@ -12,7 +12,7 @@ import { isSendMode } from './composer-text';
 
 export interface TextComposerProps {
   text: string;
-  inputRef: RefObject<HTMLInputElement | null>;
+  inputRef: RefObject<HTMLTextAreaElement | null>;
   onTextChanged: (text: string) => void;
   onEmojiButtonPressed: () => void;
   onSubmitted: (text: string) => void;
@@ -21,8 +21,9 @@ export interface TextComposerProps {
 }
 
 /**
- * The row under the conversation: emoji button, one-line field and a round button that sends
- * the text, or records a voice message while the field holds nothing but white space.
+ * The row under the conversation: emoji button, a field that grows to five lines and then
+ * scrolls, and a round button that sends the text, or records a voice message while the field
+ * holds nothing but white space. Enter sends; Shift+Enter starts a new line.
  */
 export function TextComposer({
   text,
@@ -36,12 +37,14 @@ export function TextComposer({
   const { scheme } = useTheme().palette;
   const sendMode = isSendMode(text);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1 }}>
+    <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, px: 1, py: 1 }}>
       <IconButton aria-label={label('emoji')} onClick={onEmojiButtonPressed}>
         <InsertEmoticonOutlinedIcon />
       </IconButton>
       <InputBase
         inputRef={inputRef}
+        multiline
+        maxRows={5}
         value={text}
         onChange={(event) => onTextChanged(event.target.value)}
         placeholder={label('type_a_message')}
@@ -55,7 +58,7 @@ export function TextComposer({
           enterKeyHint: 'send',
         }}
         onKeyDown={(event) => {
-          if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+          if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
             event.preventDefault();
             onSubmitted(text);
           }

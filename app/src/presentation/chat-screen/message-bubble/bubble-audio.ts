@@ -26,6 +26,7 @@ const backendAudioUrl = (url: string) => playableAudioUrl(url, registry.get(Base
 export class BubblePlayers {
   private holders = 1;
   private bubbleGone = false;
+  private messageAwaited = false;
 
   constructor(
     readonly message: AudioPlayer,
@@ -52,8 +53,22 @@ export class BubblePlayers {
     this.release();
   }
 
+  /**
+   * A press found no audio yet and asked for it: the message plays as soon as its audio arrives,
+   * unless another sound of the bubble is asked for first.
+   */
+  awaitMessage(): void {
+    this.messageAwaited = true;
+  }
+
+  /** The message's audio has arrived; it plays if a press is still waiting for it. */
+  messageArrived(url: string): void {
+    if (this.messageAwaited) this.playMessage(url);
+  }
+
   /** Plays the message's audio from its beginning. */
   playMessage(url: string): void {
+    this.messageAwaited = false;
     if (this.bubbleGone) return;
     const source = backendAudioUrl(url);
     dropFailure(
@@ -67,6 +82,7 @@ export class BubblePlayers {
 
   /** Plays a word's or a phrase's audio from its start. */
   playWord(url: string): void {
+    this.messageAwaited = false;
     if (this.holders === 0) return;
     const source = backendAudioUrl(url);
     dropFailure(

@@ -151,6 +151,8 @@ describe('the language chip', () => {
     renderBubble();
     expect(screen.getByRole('button', { name: 'comida' })).toBeInTheDocument();
     expect(screen.getByText(/Me gusta la/).closest('p')).toHaveAttribute('lang', 'es');
+    // Left to right also inside a right-to-left screen.
+    expect(screen.getByText(/Me gusta la/).closest('p')).toHaveAttribute('dir', 'ltr');
     expect(screen.getByRole('button', { name: 'Sí' })).toBeInTheDocument();
 
     fireEvent.click(screen.getByRole('button', { name: 'switch_language' }));
@@ -454,6 +456,27 @@ describe('the message audio button', () => {
     expect(log).toEqual([]);
   });
 
+  it('plays the audio a press asked for as soon as it arrives, once', async () => {
+    const { bloc } = registerFakeBloc(chatMessage('m1', { learningLanguageText: es('Hola') }));
+    const { log } = renderBubble();
+
+    fireEvent.click(screen.getByRole('button', { name: 'play_audio' }));
+    act(() => bloc.publish(bloc.state.copyWith({ fetchingAudio: true })));
+    act(() =>
+      bloc.publish(
+        bloc.state.copyWith({
+          fetchingAudio: false,
+          chatMessage: bloc.state.chatMessage.copyWith({ audioUrl: 'https://media.test/m1.mp3' }),
+        }),
+      ),
+    );
+    await settleRendered();
+    act(() => bloc.publish(bloc.state.copyWith({ analyzingMessage: true })));
+    await settleRendered();
+
+    expect(log.filter((entry) => entry.endsWith('play'))).toEqual(['message play']);
+  });
+
   it('stops both players, then plays the message from its start', async () => {
     registerFakeBloc(chatMessage('m1', { audioUrl: 'https://media.test/m1.mp3' }));
     const { log, players } = renderBubble();
@@ -514,7 +537,7 @@ describe('the message audio button', () => {
     expect(players[0]?.playing).toBe(false);
   });
 
-  it('plays nothing by itself when the fetched audio arrives; the next press plays it', async () => {
+  it('plays the fetched audio of the first press as soon as it arrives; the next press plays it again', async () => {
     const message = chatMessage('m1', { learningLanguageText: es('Hola') });
     const { repository, service } = registerRealBlocs(message);
     const { log } = renderBubble();
@@ -530,11 +553,11 @@ describe('the message audio button', () => {
 
     const icon = screen.getByRole('button', { name: 'play_audio' }).querySelector('svg');
     expect(icon).toHaveStyle({ color: 'rgba(0, 0, 0, 0.7)' });
-    expect(log).toEqual([]);
+    expect(log.filter((entry) => entry.endsWith('play'))).toEqual(['message play']);
 
     fireEvent.click(screen.getByRole('button', { name: 'play_audio' }));
     await settleRendered();
-    expect(log.at(-1)).toBe('message play');
+    expect(log.filter((entry) => entry.endsWith('play'))).toEqual(['message play', 'message play']);
   });
 
   it('releases both players when the bubble goes away', () => {

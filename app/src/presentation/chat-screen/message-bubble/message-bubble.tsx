@@ -108,9 +108,15 @@ function MessageBubbleView({
 
   const pressAudio = () => {
     const audioUrl = bloc.state.chatMessage.audioUrl;
-    if (audioUrl === undefined) bloc.add(new ChatMessageAudioRequested());
-    else players.current?.playMessage(audioUrl);
+    if (audioUrl === undefined) {
+      players.current?.awaitMessage();
+      bloc.add(new ChatMessageAudioRequested());
+    } else players.current?.playMessage(audioUrl);
   };
+  const arrivedAudioUrl = message.audioUrl;
+  useEffect(() => {
+    if (arrivedAudioUrl !== undefined) players.current?.messageArrived(arrivedAudioUrl);
+  }, [arrivedAudioUrl, players]);
 
   return (
     <Box
@@ -202,6 +208,8 @@ function MessageBubbleView({
         ) : null}
       </Box>
       <Box
+        // The time reads in its own direction, whichever way the screen runs.
+        dir="auto"
         sx={{
           mt: '2px',
           px: '4px',

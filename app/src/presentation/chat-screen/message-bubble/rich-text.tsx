@@ -44,7 +44,8 @@ export function RichText({
     <Box
       component="p"
       lang={lang}
-      dir={textDirection(lang)}
+      // A message keeps the direction of its own language inside a UI of the other direction.
+      dir={textDirection(lang) ?? 'auto'}
       sx={{
         ...richTextRootStyle(color),
         m: 0,

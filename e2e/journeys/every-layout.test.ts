@@ -1,0 +1,91 @@
+import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+
+import { useAppAndBrowser } from '../support/app-and-browser.js';
+import { bubbles, screenshots, seriousViolations, settled } from '../support/journey.js';
+
+const layouts = [
+  ['he-IL', 'rtl', 'light', 390, 844],
+  ['he-IL', 'rtl', 'dark', 844, 390],
+  ['en-US', 'ltr', 'dark', 390, 844],
+  ['en-US', 'ltr', 'light', 844, 390],
+] as const;
+
+async function openChat(
+  browser: Browser,
+  url: string,
+  locale: string,
+  colorScheme: 'light' | 'dark',
+  width: number,
+  height: number,
+): Promise<Page> {
+  const context = await browser.newContext({
+    locale,
+    colorScheme,
+    viewport: { width, height },
+    deviceScaleFactor: 2,
+    isMobile: width < 1000,
+    hasTouch: width < 1000,
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForURL('**/home');
+  await bubbles(page).first().waitFor({ timeout: 15000 });
+  await settled(page);
+  return page;
+}
+
+describe('the chat in every language, orientation and brightness', () => {
+  const app = useAppAndBrowser();
+
+  it.each(layouts)(
+    'lays out %s %s in the %s theme at %sx%s, readable and without serious findings',
+    async (locale, direction, colorScheme, width, height) => {
+      const page = await openChat(app.browser, app.server.url, locale, colorScheme, width, height);
+      const shoot = screenshots(`every-layout/${locale}-${colorScheme}-${width}x${height}`);
+      try {
+        const root = await page.evaluate(() => ({
+          lang: document.documentElement.lang,
+          dir: document.documentElement.dir,
+          background: getComputedStyle(document.body).backgroundColor,
+        }));
+        expect(root).toEqual({
+          lang: locale.slice(0, 2),
+          dir: direction,
+          background: colorScheme === 'dark' ? 'rgb(0, 0, 0)' : 'rgb(255, 255, 255)',
+        });
+        const list = await page.locator('main').boundingBox();
+        expect(list?.height ?? 0).toBeGreaterThan(120);
+        await shoot(page, 'chat');
+        expect(await seriousViolations(page)).toEqual([]);
+
+        await page.locator('header button').first().click();
+        const menu = page.getByRole('navigation');
+        await menu.waitFor();
+        await settled(page);
+        const menuBox = await menu.boundingBox();
+        // The menu slides in from the side the text starts on.
+        if (direction === 'rtl') expect((menuBox?.x ?? 0) + (menuBox?.width ?? 0)).toBe(width);
+        else expect(menuBox?.x).toBe(0);
+        await shoot(page, 'menu');
+        expect(await seriousViolations(page)).toEqual([]);
+      } finally {
+        await page.context().close();
+      }
+    },
+  );
+
+  it('keeps the conversation in a centred column of phone width on a wide screen', async () => {
+    const page = await openChat(app.browser, app.server.url, 'en-US', 'light', 1440, 900);
+    try {
+      const main = await page.locator('main').boundingBox();
+      const header = await page.locator('header').first().boundingBox();
+      expect(main?.width).toBe(600);
+      expect(main?.x).toBe((1440 - 600) / 2);
+      expect(header?.width).toBe(1440);
+      await screenshots('every-layout/desktop')(page, 'chat');
+    } finally {
+      await page.context().close();
+    }
+  });
+});
