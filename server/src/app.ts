@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { AccountService } from './auth/account-service.js';
@@ -22,7 +24,7 @@ import { MediaStore } from './media/media-store.js';
 import { EspeakSpeech, type Speech } from './media/speech.js';
 import { AccountStore } from './store/account-store.js';
 import { ChatStore } from './store/chat-store.js';
-import { openDatabase } from './store/database.js';
+import { openStore } from './store/database.js';
 import { LocalizedTexts } from './texts/localized-texts.js';
 import { ChatService } from './tutor/chat-service.js';
 import { CourseTutor } from './tutor/course-tutor.js';
@@ -30,7 +32,14 @@ import type { Tutor } from './tutor/tutor.js';
 
 export interface ServerOptions {
   dataDir: string;
-  /** Signing secret of the access tokens; without it the server keeps one in the data folder. */
+  /** A PostgreSQL store shared by many servers; without it, SQLite in the data folder. */
+  databaseUrl?: string;
+  /** The folder of the audio files, which servers of one database share; by default in the data folder. */
+  mediaDir?: string;
+  /**
+   * Signing secret of the access tokens; without it the server keeps one in the data folder,
+   * which only a store of one machine allows.
+   */
   jwtSecret?: string;
   accessTokenTtlSeconds?: number;
   refreshTokenTtlSeconds?: number;
@@ -85,9 +94,15 @@ declare module 'fastify' {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   // Read first, so that a weak secret stops the start before anything is opened.
+  if (options.databaseUrl && !options.jwtSecret) {
+    throw new Error('A shared store needs JWT_SECRET, the signing secret every server shares');
+  }
   const secret = loadSigningSecret(options.dataDir, options.jwtSecret);
-  const db = await openDatabase(options.dataDir);
-  const media = new MediaStore(options.dataDir, options.publicOrigin ?? '');
+  const db = await openStore(options);
+  const media = new MediaStore(
+    options.mediaDir ?? join(options.dataDir, 'media'),
+    options.publicOrigin ?? '',
+  );
   const speech = new GuardedSpeech(
     options.speech ?? (await EspeakSpeech.detect()),
     options.speechLimits ?? {

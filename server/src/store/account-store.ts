@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import { isPostgres, type Db } from './database.js';
 import { preparedQuery } from './prepared-query.js';
 
 export interface NewSession {
@@ -51,8 +51,10 @@ export interface UserRows {
 export class AccountStore {
   // Every authenticated request reads its session, so that query is compiled once.
   private readonly selectSession;
+  private readonly locksRows: boolean;
 
   constructor(private readonly db: Db) {
+    this.locksRows = isPostgres(db);
     this.selectSession = preparedQuery<StoredSession, [sessionId: string]>(1, (sessionId) =>
       db
         .selectFrom('sessions')
@@ -112,6 +114,10 @@ export class AccountStore {
           'u.email',
         ])
         .where('t.token_hash', '=', tokenHash)
+        // Concurrent refreshes of one token on several servers queue here, so each one after the
+        // first reads the token as used and takes the repeat path instead of revoking the session.
+        // SQLite needs no lock: it runs one write transaction at a time.
+        .$if(this.locksRows, (q) => q.forUpdate('t'))
         .executeTakeFirst();
       if (!row || row.revoked_at !== null) return { kind: 'refused' };
       if (request.sessionId !== null && request.sessionId !== row.session_id) {
