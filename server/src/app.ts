@@ -17,12 +17,17 @@ import { installJsonBodies } from './http/json-body.js';
 import { languageRoutes } from './http/language-routes.js';
 import { mediaRoutes } from './http/media-routes.js';
 import { installSecurityHeaders } from './http/security-headers.js';
-import { RateLimiter, type RateLimit } from './limits/rate-limiter.js';
+import {
+  MemoryWindows,
+  RateLimiter,
+  type RateLimit,
+  type WindowCounts,
+} from './limits/rate-limiter.js';
 import { WorkQueue, type WorkQueueLimits } from './limits/work-queue.js';
 import { GuardedSpeech, type SpeechLimits } from './media/guarded-speech.js';
 import { MediaStore } from './media/media-store.js';
 import { EspeakSpeech, type Speech } from './media/speech.js';
-import { AccountStore } from './store/account-store.js';
+import { AccountStore, StoredWindows } from './store/account-store.js';
 import { ChatStore } from './store/chat-store.js';
 import { openStore } from './store/database.js';
 import { LocalizedTexts } from './texts/localized-texts.js';
@@ -175,20 +180,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installSecurityHeaders(app);
   installCors(app, options.corsOrigins ?? []);
 
+  // Servers of one database count together; a single server counts faster in its own memory.
+  const windows = (name: string): WindowCounts =>
+    options.databaseUrl ? new StoredWindows(db, name) : new MemoryWindows();
+  const limiter = (limit: RateLimit, name: string) => new RateLimiter(limit, now, windows(name));
   const authenticate = authenticator(accounts);
   authRoutes(app, {
     accounts,
     authenticate,
-    logins: new LoginThrottle(rateLimit, now),
-    registrations: new RateLimiter(rateLimit, now),
-    anonymousUsers: new RateLimiter(
+    logins: new LoginThrottle(rateLimit, now, windows),
+    registrations: limiter(rateLimit, 'registrations'),
+    anonymousUsers: limiter(
       options.anonymousUserLimit ?? { max: 30, windowMs: 60 * MINUTE },
-      now,
+      'anonymous-users',
     ),
   });
   chatRoutes(app, chat, authenticate, {
-    posts: new RateLimiter(options.chatPostLimit ?? { max: 30, windowMs: MINUTE }, now),
-    audio: new RateLimiter(options.audioRequestLimit ?? { max: 60, windowMs: MINUTE }, now),
+    posts: limiter(options.chatPostLimit ?? { max: 30, windowMs: MINUTE }, 'chat-posts'),
+    audio: limiter(options.audioRequestLimit ?? { max: 60, windowMs: MINUTE }, 'audio-requests'),
   });
   languageRoutes(app, texts);
   await mediaRoutes(app, media);
