@@ -50,10 +50,7 @@ export async function copyStore(
           .offset(offset)
           .execute()) as Record<string, unknown>[];
         if (batch.length === 0) break;
-        await trx
-          .insertInto(table.name)
-          .values(batch)
-          .execute();
+        await trx.insertInto(table.name).values(batch).execute();
         copied += batch.length;
         if (batch.length < ROWS_PER_BATCH) break;
       }
