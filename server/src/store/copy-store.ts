@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { copyFile, mkdir, readdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
@@ -42,13 +43,12 @@ export async function copyStore(
       let copied = 0;
       for (let offset = 0; ; offset += ROWS_PER_BATCH) {
         // Every table is copied column for column as it is, page by page in the order of its key.
-        const batch = (await from
-          .selectFrom(table.name)
-          .selectAll()
-          .orderBy(table.key as never[])
-          .limit(ROWS_PER_BATCH)
-          .offset(offset)
-          .execute()) as Record<string, unknown>[];
+        let page = from.selectFrom(table.name).selectAll();
+        for (const column of table.key) page = page.orderBy(column as never);
+        const batch = (await page.limit(ROWS_PER_BATCH).offset(offset).execute()) as Record<
+          string,
+          unknown
+        >[];
         if (batch.length === 0) break;
         await trx.insertInto(table.name).values(batch).execute();
         copied += batch.length;
@@ -60,7 +60,9 @@ export async function copyStore(
   let files = 0;
   if (resolve(folders.fromMedia) === resolve(folders.toMedia)) return { rows, files };
   await mkdir(folders.toMedia, { recursive: true, mode: 0o700 });
-  for (const name of await readdir(folders.fromMedia)) {
+  // A store that never kept audio has no folder for it.
+  const names = existsSync(folders.fromMedia) ? await readdir(folders.fromMedia) : [];
+  for (const name of names) {
     if (!MEDIA_NAME.test(name)) continue;
     await copyFile(join(folders.fromMedia, name), join(folders.toMedia, name));
     files += 1;
