@@ -10,7 +10,7 @@ import { inject } from 'vitest';
 import { buildServer, type ServerOptions } from '../app.js';
 import type { Speech } from '../media/speech.js';
 import { wavOf } from '../media/wav.js';
-import { createTestDatabase, onPostgres, type TestDatabase } from './test-store.js';
+import { createTestDatabase, type TestDatabase } from './test-store.js';
 
 /** Servers of one database must share their signing secret; each test run makes its own. */
 const SHARED_SECRET = randomBytes(32).toString('hex');
@@ -73,9 +73,11 @@ export class TestServer {
 
   async start(): Promise<this> {
     this.database ??= await createTestDatabase();
-    const count = onPostgres ? (inject('serverInstances') ?? 1) : 1;
+    const options = this.options();
+    // Only servers of a shared database may run side by side.
+    const count = options.databaseUrl ? (inject('serverInstances') ?? 1) : 1;
     for (let n = 0; n < count; n += 1) {
-      const instance = await buildServer(this.options());
+      const instance = await buildServer(options);
       this.instances.push(instance);
       this.urls.push(await instance.listen({ host: '127.0.0.1', port: 0 }));
     }
