@@ -11,6 +11,7 @@ import { measureInitialJavaScript } from './initial-javascript.mjs';
 import { measureLighthouse } from './lighthouse.mjs';
 import { measureLoginUnderAttack } from './login-under-attack.mjs';
 import { measureLongConversation } from './long-conversation.mjs';
+import { measurePostgresThroughput } from './postgres-throughput.mjs';
 import { measureServerThroughput } from './server-throughput.mjs';
 
 register();
@@ -77,6 +78,16 @@ row(
   serverLine(throughput.baseline),
   ratio(throughput.measured.rate / throughput.baseline.rate),
   '>= 0.25, p99 < 50 ms',
+);
+
+say('chat endpoint on PostgreSQL, one and two servers');
+const shared = await measurePostgresThroughput();
+row(
+  'PostgreSQL chat endpoint: two servers vs one',
+  serverLine(shared.two),
+  serverLine(shared.one),
+  ratio(shared.two.rate / shared.one.rate),
+  '>= 1.6',
 );
 
 say('logins under attack');

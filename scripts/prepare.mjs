@@ -82,7 +82,7 @@ if (!dependenciesAreCurrent()) {
 const needsBrowser = mode === 'test' || mode === 'bench';
 if (needsBrowser && !process.env.CHROMIUM_PATH) ensureProgram('chromium', 'chromium', true);
 ensureProgram('espeak-ng', 'espeak-ng', needsBrowser);
-if (mode === 'test') ensureProgram('initdb', 'postgresql', true);
+if (needsBrowser) ensureProgram('initdb', 'postgresql', true);
 
 try {
   execFileSync('node', ['-e', "require('better-sqlite3')"], { cwd: join(root, 'server') });
