@@ -12,6 +12,7 @@ import { measureLighthouse } from './lighthouse.mjs';
 import { measureLoginUnderAttack } from './login-under-attack.mjs';
 import { measureLongConversation } from './long-conversation.mjs';
 import { measureModelTurn } from './model-turn.mjs';
+import { measurePostgresThroughput } from './postgres-throughput.mjs';
 import { measureServerThroughput } from './server-throughput.mjs';
 
 register();
@@ -96,6 +97,16 @@ row(
   `course engine ${turnLine(modelTurn.course.wall)}`,
   `+${ms(modelTurn.model.wall.p50 - modelTurn.course.wall.p50)} at p50`,
   '',
+);
+
+say('chat endpoint on PostgreSQL, one and two servers');
+const shared = await measurePostgresThroughput();
+row(
+  'PostgreSQL chat endpoint: two servers vs one',
+  serverLine(shared.two),
+  serverLine(shared.one),
+  ratio(shared.two.rate / shared.one.rate),
+  '>= 1.6',
 );
 
 say('logins under attack');

@@ -54,7 +54,7 @@ async function serve() {
  * with the server where a loop of `fetch` calls would be the bottleneck; returns the rate and
  * latencies.
  */
-async function load(count, connections, url, headersOfConnection = () => ({})) {
+export async function load(count, connections, url, headersOfConnection = () => ({})) {
   let opened = 0;
   // autocannon notices that the requests are all answered only at its next one-second sample and
   // reports that as the duration, so the rate is taken from the time of the last response instead.

@@ -1,9 +1,10 @@
 // Brings a fresh checkout to the point where `npm start`, `npm test` or `npm run bench` can run:
 // installs the npm dependencies when they are missing or older than the lock file, and the
-// system programs (Chromium for the browser tests, espeak-ng for the tutor's speech).
+// system programs (Chromium for the browser tests, espeak-ng for the tutor's speech, PostgreSQL
+// for the tests of the shared store, which start a throwaway cluster of their own).
 // Uses nothing but Node itself, since it runs before any dependency exists.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, statSync, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -29,10 +30,16 @@ function dependenciesAreCurrent() {
   return statSync(installed).mtimeMs >= statSync(lock).mtimeMs;
 }
 
+/** Debian keeps PostgreSQL's server programs off PATH, in a folder per major version. */
+const POSTGRES_BINARIES = '/usr/lib/postgresql';
+
 function onPath(program) {
-  return (process.env.PATH ?? '')
-    .split(delimiter)
-    .some((dir) => dir && existsSync(join(dir, program)));
+  const dirs = (process.env.PATH ?? '').split(delimiter);
+  if (program === 'initdb' && existsSync(POSTGRES_BINARIES)) {
+    for (const version of readdirSync(POSTGRES_BINARIES))
+      dirs.push(join(POSTGRES_BINARIES, version, 'bin'));
+  }
+  return dirs.some((dir) => dir && existsSync(join(dir, program)));
 }
 
 function isDebian() {
@@ -75,6 +82,7 @@ if (!dependenciesAreCurrent()) {
 const needsBrowser = mode === 'test' || mode === 'bench';
 if (needsBrowser && !process.env.CHROMIUM_PATH) ensureProgram('chromium', 'chromium', true);
 ensureProgram('espeak-ng', 'espeak-ng', needsBrowser);
+if (needsBrowser) ensureProgram('initdb', 'postgresql', true);
 
 try {
   execFileSync('node', ['-e', "require('better-sqlite3')"], { cwd: join(root, 'server') });

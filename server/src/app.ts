@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { AccountService } from './auth/account-service.js';
@@ -16,23 +18,35 @@ import { languageRoutes } from './http/language-routes.js';
 import { mediaRoutes } from './http/media-routes.js';
 import { installSecurityHeaders } from './http/security-headers.js';
 import { transcriptRoutes } from './http/transcript-routes.js';
-import { RateLimiter, type RateLimit } from './limits/rate-limiter.js';
+import {
+  MemoryWindows,
+  RateLimiter,
+  type RateLimit,
+  type WindowCounts,
+} from './limits/rate-limiter.js';
 import { WorkQueue, type WorkQueueLimits } from './limits/work-queue.js';
 import { GuardedSpeech, type SpeechLimits } from './media/guarded-speech.js';
 import { MediaStore } from './media/media-store.js';
 import { EspeakSpeech, type Speech } from './media/speech.js';
 import type { ServiceSettings } from './services/service-client.js';
 import { serviceParts } from './services/service-setup.js';
-import { AccountStore } from './store/account-store.js';
+import { AccountStore, StoredWindows } from './store/account-store.js';
 import { ChatStore } from './store/chat-store.js';
-import { openDatabase } from './store/database.js';
+import { openStore } from './store/database.js';
 import { LocalizedTexts } from './texts/localized-texts.js';
 import { ChatService } from './tutor/chat-service.js';
 import type { Tutor } from './tutor/tutor.js';
 
 export interface ServerOptions {
   dataDir: string;
-  /** Signing secret of the access tokens; without it the server keeps one in the data folder. */
+  /** A PostgreSQL store shared by many servers; without it, SQLite in the data folder. */
+  databaseUrl?: string;
+  /** The folder of the audio files, which servers of one database share; by default in the data folder. */
+  mediaDir?: string;
+  /**
+   * Signing secret of the access tokens; without it the server keeps one in the data folder,
+   * which only a store of one machine allows.
+   */
   jwtSecret?: string;
   accessTokenTtlSeconds?: number;
   refreshTokenTtlSeconds?: number;
@@ -93,9 +107,15 @@ declare module 'fastify' {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   // Read first, so that a weak secret stops the start before anything is opened.
+  if (options.databaseUrl && !options.jwtSecret) {
+    throw new Error('A shared store needs JWT_SECRET, the signing secret every server shares');
+  }
   const secret = loadSigningSecret(options.dataDir, options.jwtSecret);
-  const db = await openDatabase(options.dataDir);
-  const media = new MediaStore(options.dataDir, options.publicOrigin ?? '');
+  const db = await openStore(options);
+  const media = new MediaStore(
+    options.mediaDir ?? join(options.dataDir, 'media'),
+    options.publicOrigin ?? '',
+  );
   const localSpeech = options.speech ?? (await EspeakSpeech.detect());
   const tokens = new AccessTokens(secret, options.accessTokenTtlSeconds ?? 15 * 60, now);
   const accountStore = new AccountStore(db);
@@ -172,20 +192,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installSecurityHeaders(app);
   installCors(app, options.corsOrigins ?? []);
 
+  // Servers of one database count together; a single server counts faster in its own memory.
+  const windows = (name: string): WindowCounts =>
+    options.databaseUrl ? new StoredWindows(db, name) : new MemoryWindows();
+  const limiter = (limit: RateLimit, name: string) => new RateLimiter(limit, now, windows(name));
   const authenticate = authenticator(accounts);
   authRoutes(app, {
     accounts,
     authenticate,
-    logins: new LoginThrottle(rateLimit, now),
-    registrations: new RateLimiter(rateLimit, now),
-    anonymousUsers: new RateLimiter(
+    logins: new LoginThrottle(rateLimit, now, windows),
+    registrations: limiter(rateLimit, 'registrations'),
+    anonymousUsers: limiter(
       options.anonymousUserLimit ?? { max: 30, windowMs: 60 * MINUTE },
-      now,
+      'anonymous-users',
     ),
   });
   chatRoutes(app, chat, authenticate, {
-    posts: new RateLimiter(options.chatPostLimit ?? { max: 30, windowMs: MINUTE }, now),
-    audio: new RateLimiter(options.audioRequestLimit ?? { max: 60, windowMs: MINUTE }, now),
+    posts: limiter(options.chatPostLimit ?? { max: 30, windowMs: MINUTE }, 'chat-posts'),
+    audio: limiter(options.audioRequestLimit ?? { max: 60, windowMs: MINUTE }, 'audio-requests'),
   });
   transcriptRoutes(app, chat, authenticate);
   languageRoutes(app, texts);

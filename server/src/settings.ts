@@ -21,6 +21,11 @@ const environment = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
   DATA_DIR: z.string().min(1).default('./data'),
   JWT_SECRET: z.string().optional(),
+  DATABASE_URL: z
+    .string()
+    .regex(/^postgres(ql)?:\/\//)
+    .optional(),
+  MEDIA_DIR: z.string().min(1).optional(),
   ACCESS_TOKEN_TTL_SECONDS: positive.default(15 * 60),
   REFRESH_TOKEN_TTL_SECONDS: positive.default(30 * 24 * 60 * 60),
   SESSION_MAX_AGE_SECONDS: positive.default(90 * 24 * 60 * 60),
@@ -141,6 +146,11 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
     throw new SettingsError(`Invalid settings: ${names}`);
   }
   const s = result.data;
+  if (s.DATABASE_URL && !s.JWT_SECRET) {
+    throw new SettingsError(
+      'DATABASE_URL needs JWT_SECRET, the signing secret every server shares',
+    );
+  }
   const missing: string[] = [];
   const tutorModel = service(s, 'TUTOR_LLM', s.TUTOR_LLM_TIMEOUT_MS, missing);
   const speechToText = service(s, 'SPEECH_TO_TEXT', AUDIO_SERVICE_TIMEOUT_MS, missing);
@@ -151,6 +161,8 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
     port: s.PORT,
     options: {
       dataDir: resolve(serverDir, s.DATA_DIR),
+      databaseUrl: s.DATABASE_URL,
+      mediaDir: s.MEDIA_DIR === undefined ? undefined : resolve(serverDir, s.MEDIA_DIR),
       jwtSecret: s.JWT_SECRET,
       accessTokenTtlSeconds: s.ACCESS_TOKEN_TTL_SECONDS,
       refreshTokenTtlSeconds: s.REFRESH_TOKEN_TTL_SECONDS,
@@ -211,9 +223,12 @@ function folderProblem(path: string): string | null {
  * built app was named that is not there; a missing default build only means no app is served.
  */
 export function checkFolders(settings: Settings, env: NodeJS.ProcessEnv): void {
-  const { dataDir, appDir } = settings.options;
+  const { dataDir, mediaDir, appDir } = settings.options;
   const problem = folderProblem(dataDir);
   if (problem) throw new SettingsError(`DATA_DIR: ${dataDir} ${problem}; set DATA_DIR`);
+  const mediaProblem = mediaDir === undefined ? null : folderProblem(mediaDir);
+  if (mediaProblem)
+    throw new SettingsError(`MEDIA_DIR: ${mediaDir} ${mediaProblem}; set MEDIA_DIR`);
   if (env.APP_DIR && appDir && kindOf(appDir) !== 'folder') {
     throw new SettingsError(`APP_DIR: ${appDir} is not a folder; set APP_DIR`);
   }

@@ -16,7 +16,7 @@ const USERS_PER_BATCH = 100;
 
 /**
  * Removes what nobody can reach any more: anonymous users abandoned long ago, with all their rows
- * and files, and refresh tokens that can no longer be traded.
+ * and files, refresh tokens that can no longer be traded, and rate windows that ended.
  */
 export class Housekeeping {
   private timer?: NodeJS.Timeout;
@@ -61,6 +61,7 @@ export class Housekeeping {
       if (idle.length < USERS_PER_BATCH) break;
     }
     const prunedTokens = await this.store.pruneRefreshTokens(now);
+    await this.store.pruneRateWindows(now);
     return { removedUsers, prunedTokens };
   }
 }

@@ -1,5 +1,9 @@
-import type { RateLimit } from '../limits/rate-limiter.js';
-import { RateLimiter } from '../limits/rate-limiter.js';
+import {
+  MemoryWindows,
+  RateLimiter,
+  type RateLimit,
+  type WindowCounts,
+} from '../limits/rate-limiter.js';
 import type { Priority } from '../limits/work-queue.js';
 import { normalizeEmail } from './account-service.js';
 
@@ -18,39 +22,47 @@ export class LoginThrottle {
   private readonly outOfStanding: RateLimiter;
   private readonly signedIn: RateLimiter;
 
-  constructor(limit: RateLimit, now: () => number) {
-    this.byAddress = new RateLimiter(limit, now);
-    this.byAccountFromAddress = new RateLimiter(limit, now);
-    this.outOfStanding = new RateLimiter(limit, now);
-    this.signedIn = new RateLimiter({ max: 1, windowMs: DAY }, now);
+  /** `windows` gives each of the throttle's counters, by name, where it counts. */
+  constructor(
+    limit: RateLimit,
+    now: () => number,
+    windows: (name: string) => WindowCounts = () => new MemoryWindows(),
+  ) {
+    this.byAddress = new RateLimiter(limit, now, windows('login-address'));
+    this.byAccountFromAddress = new RateLimiter(limit, now, windows('login-account'));
+    this.outOfStanding = new RateLimiter(limit, now, windows('login-standing'));
+    this.signedIn = new RateLimiter({ max: 1, windowMs: DAY }, now, windows('login-signed-in'));
   }
 
   /** The seconds before this address may try this account again; 0 when it may now. */
-  wait(address: string, email: string): number {
-    return Math.max(
+  async wait(address: string, email: string): Promise<number> {
+    const waits = await Promise.all([
       this.byAddress.wait(address),
       this.byAccountFromAddress.wait(accountFrom(address, email)),
-    );
+    ]);
+    return Math.max(...waits);
   }
 
-  priority(address: string): Priority {
-    if (this.outOfStanding.seen(address)) return 'low';
-    return this.signedIn.seen(address) ? 'first' : 'normal';
+  async priority(address: string): Promise<Priority> {
+    if (await this.outOfStanding.seen(address)) return 'low';
+    return (await this.signedIn.seen(address)) ? 'first' : 'normal';
   }
 
-  succeeded(address: string): void {
-    this.signedIn.count(address);
+  succeeded(address: string): Promise<void> {
+    return this.signedIn.count(address);
   }
 
-  failed(address: string, email: string): void {
-    this.byAddress.count(address);
-    this.byAccountFromAddress.count(accountFrom(address, email));
-    this.outOfStanding.count(address);
+  async failed(address: string, email: string): Promise<void> {
+    await Promise.all([
+      this.byAddress.count(address),
+      this.byAccountFromAddress.count(accountFrom(address, email)),
+      this.outOfStanding.count(address),
+    ]);
   }
 
   /** The check found no slot: the address retries behind those in good standing. */
-  refused(address: string): void {
-    this.outOfStanding.count(address);
+  refused(address: string): Promise<void> {
+    return this.outOfStanding.count(address);
   }
 }
 

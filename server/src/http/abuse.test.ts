@@ -18,6 +18,7 @@ import { EspeakSpeech } from '../media/speech.js';
 import { isWholeWav } from '../media/wav.js';
 import credentials from '../testing/account-credentials.json' with { type: 'json' };
 import { TestServer, type Reply, type TokenPair } from '../testing/test-server.js';
+import { onPostgres } from '../testing/test-store.js';
 
 const PASSWORD = 'correct horse battery';
 const ATTACKER = '127.0.0.2';
@@ -366,7 +367,8 @@ describe('account protection', () => {
     expect(reply.status).toBe(status);
   });
 
-  it('writes no user without its first session', async () => {
+  // The fault is put in by a trigger of the SQLite file; both stores run the same transaction.
+  it.skipIf(onPostgres)('writes no user without its first session', async () => {
     const database = new SQLite(join(server.dataDir, 'parlino.sqlite'));
     const users = () =>
       (database.prepare('select count(*) as n from users').get() as { n: number }).n;
@@ -436,7 +438,7 @@ describe('router faults', () => {
 });
 
 describe('the data folder', () => {
-  it('keeps the store files readable by the server user only', async () => {
+  it.skipIf(onPostgres)('keeps the store files readable by the server user only', async () => {
     const server = new TestServer();
     await server.start();
     try {

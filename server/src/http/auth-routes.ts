@@ -51,7 +51,10 @@ export function authRoutes(app: FastifyInstance, deps: AuthRouteDeps): void {
   }
 
   app.post('/api/authentication/anonymous-user', async (request, reply) => {
-    refuseWhileLimited(deps.anonymousUsers.hit(request.ip), 'Too many new users from this address');
+    refuseWhileLimited(
+      await deps.anonymousUsers.hit(request.ip),
+      'Too many new users from this address',
+    );
     return sendPair(reply, await accounts.createAnonymousUser());
   });
 
@@ -67,16 +70,18 @@ export function authRoutes(app: FastifyInstance, deps: AuthRouteDeps): void {
 
   app.post('/api/authentication/login', async (request, reply) => {
     const body = parseWith(loginBody, request.body);
-    refuseWhileLimited(logins.wait(request.ip, body.email), 'Too many attempts');
+    refuseWhileLimited(await logins.wait(request.ip, body.email), 'Too many attempts');
     const current = await replacedSession(request);
     try {
-      const priority = logins.priority(request.ip);
+      const priority = await logins.priority(request.ip);
       const pair = await accounts.login(current, body.email, body.password, priority);
-      logins.succeeded(request.ip);
+      await logins.succeeded(request.ip);
       return sendPair(reply, pair);
     } catch (error) {
-      if (error instanceof InvalidCredentials) logins.failed(request.ip, body.email);
-      else if (error instanceof ApiError && error.statusCode === 503) logins.refused(request.ip);
+      if (error instanceof InvalidCredentials) await logins.failed(request.ip, body.email);
+      else if (error instanceof ApiError && error.statusCode === 503) {
+        await logins.refused(request.ip);
+      }
       throw error;
     }
   });
@@ -86,11 +91,11 @@ export function authRoutes(app: FastifyInstance, deps: AuthRouteDeps): void {
     // 400 means "e-mail in use" to the app, so a body that fails the rules is another status.
     const body = registerBody.safeParse(request.body);
     if (!body.success) throw new ApiError(422, 'Invalid e-mail address or password');
-    refuseWhileLimited(deps.registrations.hit(request.ip), 'Too many attempts');
+    refuseWhileLimited(await deps.registrations.hit(request.ip), 'Too many attempts');
     const { email, password } = body.data;
     return sendPair(
       reply,
-      await accounts.register(user, email, password, logins.priority(request.ip)),
+      await accounts.register(user, email, password, await logins.priority(request.ip)),
     );
   });
 

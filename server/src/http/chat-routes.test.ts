@@ -146,10 +146,15 @@ describe('the chat endpoints', () => {
       expect(file.status).toBe(200);
       expect(file.headers.get('content-type')).toBe('audio/wav');
     }
-    expect(server.speech.calls.slice(before)).toEqual([
-      { text: lesson?.learningLanguageText?.value, languageCode: 'es' },
-      { text: lesson?.words[0]?.value, languageCode: 'es' },
-    ]);
+    // Servers of one database asked at the same time may each synthesise once; one file is kept.
+    const calls = server.speech.calls.slice(before);
+    expect(calls.length).toBeLessThanOrEqual(paths.length * server.instanceCount);
+    expect([...new Set(calls.map((call) => JSON.stringify(call)))]).toEqual(
+      [
+        { text: lesson?.learningLanguageText?.value, languageCode: 'es' },
+        { text: lesson?.words[0]?.value, languageCode: 'es' },
+      ].map((call) => JSON.stringify(call)),
+    );
   });
 
   it('finds phrases by their own id', async () => {

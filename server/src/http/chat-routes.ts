@@ -59,7 +59,7 @@ export function chatRoutes(
     const user = await authenticate(request);
     const body = parseWith(postMessageBody, request.body);
     const key = parseWith(idempotencyKey, request.headers['idempotency-key']);
-    refuseWhileLimited(limits.posts.hit(user.userId));
+    refuseWhileLimited(await limits.posts.hit(user.userId));
     return chat.postMessage(user.userId, body, key ?? null);
   });
 
@@ -94,7 +94,7 @@ export function chatRoutes(
   app.get('/api/chat/message/:id/audio', async (request, reply) => {
     const user = await authenticate(request);
     const params = parseWith(messageParams, request.params);
-    refuseWhileLimited(limits.audio.hit(user.userId));
+    refuseWhileLimited(await limits.audio.hit(user.userId));
     const url = await chat.messageAudioUrl(user.userId, params.id);
     return reply.type('text/plain; charset=utf-8').send(url);
   });
@@ -103,7 +103,7 @@ export function chatRoutes(
     app.get(`/api/chat/${kind}/:id/audio`, async (request, reply) => {
       const user = await authenticate(request);
       const params = parseWith(messageParams, request.params);
-      refuseWhileLimited(limits.audio.hit(user.userId));
+      refuseWhileLimited(await limits.audio.hit(user.userId));
       const url = await chat.highlightAudioUrl(user.userId, kind, params.id);
       return reply.type('text/plain; charset=utf-8').send(url);
     });

@@ -14,15 +14,12 @@ export type MediaExtension = keyof typeof MEDIA_TYPES;
 /** A stored file's name: 144 random bits, since the audio player fetches it without a token. */
 export const MEDIA_NAME = /^[A-Za-z0-9_-]{24}\.(wav|m4a|webm)$/;
 
-/** The audio files of all users, in one folder of the data folder. */
+/** The audio files of all users, in one folder that every server of one store reads. */
 export class MediaStore {
-  readonly dir: string;
-
   constructor(
-    dataDir: string,
+    readonly dir: string,
     private readonly publicOrigin: string,
   ) {
-    this.dir = join(dataDir, 'media');
     mkdirSync(this.dir, { recursive: true });
   }
 

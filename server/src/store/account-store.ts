@@ -1,4 +1,7 @@
-import type { Db } from './database.js';
+import { sql } from 'kysely';
+
+import type { Window, WindowCounts } from '../limits/rate-limiter.js';
+import { isPostgres, type Db } from './database.js';
 import { preparedQuery } from './prepared-query.js';
 
 export interface NewSession {
@@ -51,8 +54,10 @@ export interface UserRows {
 export class AccountStore {
   // Every authenticated request reads its session, so that query is compiled once.
   private readonly selectSession;
+  private readonly locksRows: boolean;
 
   constructor(private readonly db: Db) {
+    this.locksRows = isPostgres(db);
     this.selectSession = preparedQuery<StoredSession, [sessionId: string]>(1, (sessionId) =>
       db
         .selectFrom('sessions')
@@ -112,6 +117,10 @@ export class AccountStore {
           'u.email',
         ])
         .where('t.token_hash', '=', tokenHash)
+        // Concurrent refreshes of one token on several servers queue here, so each one after the
+        // first reads the token as used and takes the repeat path instead of revoking the session.
+        // SQLite needs no lock: it runs one write transaction at a time.
+        .$if(this.locksRows, (q) => q.forUpdate('t'))
         .executeTakeFirst();
       if (!row || row.revoked_at !== null) return { kind: 'refused' };
       if (request.sessionId !== null && request.sessionId !== row.session_id) {
@@ -212,6 +221,15 @@ export class AccountStore {
     });
   }
 
+  /** Removes the rate windows that ended; answers how many. */
+  async pruneRateWindows(now: number): Promise<number> {
+    const result = await this.db
+      .deleteFrom('rate_windows')
+      .where('reset_at', '<=', now)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
   /** Anonymous users with no activity since `before`, oldest first. */
   async idleAnonymousUsers(before: number, limit: number): Promise<string[]> {
     const rows = await this.db
@@ -243,6 +261,39 @@ export class AccountStore {
       await trx.deleteFrom('sessions').where('id', 'in', ended(trx)).execute();
       return Number(tokens.numDeletedRows);
     });
+  }
+}
+
+/** A limiter's windows in the store, so that every server of the database counts together. */
+export class StoredWindows implements WindowCounts {
+  constructor(
+    private readonly db: Db,
+    private readonly name: string,
+  ) {}
+
+  async current(key: string, now: number): Promise<Window | null> {
+    const row = await this.db
+      .selectFrom('rate_windows')
+      .select(['count', 'reset_at'])
+      .where('key', '=', `${this.name}\n${key}`)
+      .where('reset_at', '>', now)
+      .executeTakeFirst();
+    return row ? { count: row.count, resetAt: row.reset_at } : null;
+  }
+
+  /** One statement, so that servers counting the same key at once each add their event. */
+  async add(key: string, now: number, windowMs: number): Promise<void> {
+    const ended = sql<boolean>`rate_windows.reset_at <= ${now}`;
+    await this.db
+      .insertInto('rate_windows')
+      .values({ key: `${this.name}\n${key}`, reset_at: now + windowMs, count: 1 })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          count: sql<number>`case when ${ended} then 1 else rate_windows.count + 1 end`,
+          reset_at: sql<number>`case when ${ended} then excluded.reset_at else rate_windows.reset_at end`,
+        }),
+      )
+      .execute();
   }
 }
 

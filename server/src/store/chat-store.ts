@@ -30,6 +30,13 @@ export interface Turn {
   sent?: { key: string; reply: ChatMessageInstruction; at: number; keptSince: number };
 }
 
+/** Another server stored a reply to the same key of a sent message first. */
+export class RepeatedSend extends Error {
+  constructor() {
+    super('The message was answered already');
+  }
+}
+
 export interface HistoryPage {
   /** Newest first. */
   messages: ChatMessage[];
@@ -90,20 +97,15 @@ export class ChatStore implements UserRows {
    */
   async saveTurn(userId: string, turn: Turn): Promise<void> {
     await this.turns.write(async (trx) => {
-      if (turn.message) await this.insertMessage(trx, userId, turn.message);
-      await this.upsertTutorStateRow(
-        trx,
-        userId,
-        JSON.stringify(turn.state),
-        turn.openTurn ? JSON.stringify(turn.openTurn) : null,
-      );
+      // The key goes first: a send repeated on another server at the same time finds it taken,
+      // and its whole step is undone.
       if (turn.sent) {
         await trx
           .deleteFrom('sent_messages')
           .where('user_id', '=', userId)
           .where('created_at', '<', turn.sent.keptSince)
           .execute();
-        await trx
+        const inserted = await trx
           .insertInto('sent_messages')
           .values({
             user_id: userId,
@@ -111,8 +113,17 @@ export class ChatStore implements UserRows {
             reply: JSON.stringify(turn.sent.reply),
             created_at: turn.sent.at,
           })
-          .execute();
+          .onConflict((oc) => oc.columns(['user_id', 'idempotency_key']).doNothing())
+          .executeTakeFirst();
+        if (inserted.numInsertedOrUpdatedRows !== 1n) throw new RepeatedSend();
       }
+      if (turn.message) await this.insertMessage(trx, userId, turn.message);
+      await this.upsertTutorStateRow(
+        trx,
+        userId,
+        JSON.stringify(turn.state),
+        turn.openTurn ? JSON.stringify(turn.openTurn) : null,
+      );
     });
   }
 
@@ -218,11 +229,17 @@ export class ChatStore implements UserRows {
     return row?.name ?? null;
   }
 
-  async addMedia(userId: string, sourceId: string, name: string): Promise<void> {
+  /**
+   * Records the file of a source; answers the name kept, which is another one when another server
+   * recorded a file of the same source first.
+   */
+  async addMedia(userId: string, sourceId: string, name: string): Promise<string> {
     await this.db
       .insertInto('media')
       .values({ name, user_id: userId, source_id: sourceId })
+      .onConflict((oc) => oc.columns(['user_id', 'source_id']).doNothing())
       .execute();
+    return (await this.mediaFor(userId, sourceId)) ?? name;
   }
 
   /** Removes the user's conversation inside the account's deletion; answers its audio files. */

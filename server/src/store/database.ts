@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
 
 import { migrateToLatest } from './migrations.js';
 import type { Database } from './schema.js';
@@ -17,6 +18,50 @@ export type Db = Kysely<Database>;
  * should the worker fall behind.
  */
 const CHECKPOINT_PAGES = 10_000;
+
+/** Where the store lives: PostgreSQL when a URL is given, else SQLite in the data folder. */
+export interface StoreLocation {
+  dataDir: string;
+  databaseUrl?: string;
+}
+
+/** Opens the store of `location` and migrates it. */
+export function openStore(location: StoreLocation): Promise<Db> {
+  return location.databaseUrl
+    ? openPostgresDatabase(location.databaseUrl)
+    : openDatabase(location.dataDir);
+}
+
+/** Whether the store is PostgreSQL, whose rows can be locked by a read. */
+export function isPostgres(db: Db): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/** Connections one server keeps open; many servers share one database's connection limit. */
+const POOL_SIZE = 10;
+
+/** PostgreSQL's 64-bit integers, which every time column is, read as numbers as on SQLite. */
+const INT8 = 20;
+
+/**
+ * Opens a PostgreSQL store and migrates it. Servers starting at once take turns: the migrator
+ * holds an advisory lock of the database while it migrates.
+ */
+export async function openPostgresDatabase(url: string): Promise<Db> {
+  const types = new pg.TypeOverrides();
+  types.setTypeParser(INT8, Number);
+  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, types });
+  // A connection the database drops while idle must not end the process; the next query reconnects.
+  pool.on('error', () => {});
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await migrateToLatest(db as unknown as Kysely<unknown>);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return db;
+}
 
 /** Opens (creating if needed) the SQLite store in the data folder and migrates it. */
 export async function openDatabase(dataDir: string): Promise<Db> {

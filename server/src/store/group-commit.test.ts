@@ -4,18 +4,22 @@ import { join } from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { openDatabase, type Db } from './database.js';
+import { createTestDatabase, openTestStore, type TestDatabase } from '../testing/test-store.js';
+import type { Db } from './database.js';
 import { GroupCommit } from './group-commit.js';
 
 describe('GroupCommit', () => {
   let dir: string;
+  let database: TestDatabase;
   let db: Db;
   beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'parlino-group-commit-'));
-    db = await openDatabase(dir);
+    database = await createTestDatabase();
+    db = await openTestStore(database, dir);
   });
   afterEach(async () => {
     await db.destroy();
+    await database.drop();
     rmSync(dir, { recursive: true, force: true });
   });
 

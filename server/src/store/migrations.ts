@@ -125,6 +125,21 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('refresh_tokens').addColumn('successor_sealed', 'text').execute();
     },
   },
+  '005-shared-rate-windows': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('rate_windows')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('reset_at', 'bigint', (c) => c.notNull())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('rate_windows_reset')
+        .on('rate_windows')
+        .column('reset_at')
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

@@ -66,6 +66,13 @@ export interface SentMessagesTable {
   created_at: number;
 }
 
+/** The open window of each rate-limited key, when servers of one database share the counts. */
+export interface RateWindowsTable {
+  key: string;
+  reset_at: number;
+  count: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -75,4 +82,5 @@ export interface Database {
   media: MediaTable;
   tutor_states: TutorStatesTable;
   sent_messages: SentMessagesTable;
+  rate_windows: RateWindowsTable;
 }

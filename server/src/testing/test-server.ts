@@ -1,13 +1,19 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
+import { inject } from 'vitest';
 
 import { buildServer, type ServerOptions } from '../app.js';
 import type { Speech } from '../media/speech.js';
 import { wavOf } from '../media/wav.js';
+import { createTestDatabase, type TestDatabase } from './test-store.js';
+
+/** Servers of one database must share their signing secret; each test run makes its own. */
+const SHARED_SECRET = randomBytes(32).toString('hex');
 
 /** Speech that writes a tiny WAV instead of running a program; `available` switches it off. */
 export class FakeSpeech implements Speech {
@@ -47,12 +53,18 @@ export interface Reply {
   json: unknown;
 }
 
-/** The tutor server in-process on a free loopback port, with a fresh data folder. */
+/**
+ * The tutor server in-process on a free loopback port, with a fresh data folder and, when the run
+ * tests PostgreSQL, a fresh database. A run with several server instances starts that many on the
+ * one database and sends each request to the next.
+ */
 export class TestServer {
   readonly speech = new FakeSpeech();
   readonly clock = new ManualClock();
-  private instance?: FastifyInstance;
-  url = '';
+  private instances: FastifyInstance[] = [];
+  private urls: string[] = [];
+  private turn = 0;
+  private database?: TestDatabase;
 
   constructor(
     readonly dataDir = mkdtempSync(join(tmpdir(), 'parlino-server-')),
@@ -60,8 +72,22 @@ export class TestServer {
   ) {}
 
   async start(): Promise<this> {
-    this.instance = await buildServer({
+    this.database ??= await createTestDatabase();
+    const options = this.options();
+    // Only servers of a shared database may run side by side.
+    const count = options.databaseUrl ? (inject('serverInstances') ?? 1) : 1;
+    for (let n = 0; n < count; n += 1) {
+      const instance = await buildServer(options);
+      this.instances.push(instance);
+      this.urls.push(await instance.listen({ host: '127.0.0.1', port: 0 }));
+    }
+    return this;
+  }
+
+  private options(): ServerOptions {
+    return {
       dataDir: this.dataDir,
+      ...(this.database?.url ? { databaseUrl: this.database.url, jwtSecret: SHARED_SECRET } : {}),
       speech: this.speech,
       now: this.clock.now,
       authRateLimit: { max: 1000, windowMs: 60_000 },
@@ -69,25 +95,36 @@ export class TestServer {
       chatPostLimit: { max: 1000, windowMs: 60_000 },
       audioRequestLimit: { max: 1000, windowMs: 60_000 },
       ...this.overrides,
-    });
-    const address = await this.instance.listen({ host: '127.0.0.1', port: 0 });
-    this.url = address;
-    return this;
+    };
+  }
+
+  get instanceCount(): number {
+    return this.instances.length;
+  }
+
+  /** The next instance's origin, in turn. */
+  get url(): string {
+    const url = this.urls[this.turn % this.urls.length] ?? '';
+    this.turn += 1;
+    return url;
   }
 
   async stop(): Promise<void> {
-    await this.instance?.close();
-    this.instance = undefined;
+    await Promise.all(this.instances.map((instance) => instance.close()));
+    this.instances = [];
+    this.urls = [];
   }
 
   async dispose(): Promise<void> {
     await this.stop();
+    await this.database?.drop();
     rmSync(this.dataDir, { recursive: true, force: true });
   }
 
   get app(): FastifyInstance {
-    if (!this.instance) throw new Error('The test server is not started');
-    return this.instance;
+    const [first] = this.instances;
+    if (!first) throw new Error('The test server is not started');
+    return first;
   }
 
   /**

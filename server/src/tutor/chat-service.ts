@@ -4,7 +4,13 @@ import { ApiError, notFound } from '../api-error.js';
 import type { MediaExtension, MediaStore } from '../media/media-store.js';
 import { speechUnavailable, type Speech } from '../media/speech.js';
 import type { Transcriber } from '../services/transcription.js';
-import type { ChatStore, HistoryPage, HighlightKind, OpenTurn } from '../store/chat-store.js';
+import {
+  RepeatedSend,
+  type ChatStore,
+  type HistoryPage,
+  type HighlightKind,
+  type OpenTurn,
+} from '../store/chat-store.js';
 import {
   blankMessage,
   instruction,
@@ -110,16 +116,25 @@ export class ChatService {
       }
       const reply = await this.tutor.replyToUserMessage(context, message);
       const result = { chatMessage: message, instructions: reply.instructions };
-      await this.store.saveTurn(userId, {
-        message,
-        state: reply.state,
-        // A message the tutor moves on from closes its question; any other leaves it open.
-        openTurn: requestsNext(reply.instructions) ? null : await this.store.openTurn(userId),
-        sent:
-          idempotencyKey === null
-            ? undefined
-            : { key: idempotencyKey, reply: result, at: this.now(), keptSince },
-      });
+      try {
+        await this.store.saveTurn(userId, {
+          message,
+          state: reply.state,
+          // A message the tutor moves on from closes its question; any other leaves it open.
+          openTurn: requestsNext(reply.instructions) ? null : await this.store.openTurn(userId),
+          sent:
+            idempotencyKey === null
+              ? undefined
+              : { key: idempotencyKey, reply: result, at: this.now(), keptSince },
+        });
+      } catch (error) {
+        const earlier =
+          error instanceof RepeatedSend && idempotencyKey !== null
+            ? await this.store.sentReply(userId, idempotencyKey, keptSince)
+            : null;
+        if (!earlier) throw error;
+        return earlier;
+      }
       return result;
     });
   }
@@ -329,14 +344,17 @@ export class ChatService {
       if (!this.speech.available) throw speechUnavailable();
       const name = this.media.newName('wav');
       const path = this.media.pathOf(name) as string;
+      let kept: string;
       try {
         await this.speech.synthesize(text, languageCode, path);
-        await this.store.addMedia(userId, sourceId, name);
+        kept = await this.store.addMedia(userId, sourceId, name);
       } catch (error) {
         await this.media.remove([name]);
         throw error;
       }
-      return this.media.urlOf(name);
+      // Another server synthesised the same text at the same time: its file is the one kept.
+      if (kept !== name) await this.media.remove([name]);
+      return this.media.urlOf(kept);
     })();
     this.pendingAudio.set(key, work);
     void work.then(
