@@ -25,6 +25,7 @@ describe('the chat screen', () => {
     await shot(page, 'first-message');
 
     expect(await menuEntries(page)).toEqual([
+      'Change course',
       'Log in',
       'Register',
       'Clear data',
@@ -88,11 +89,14 @@ describe('the chat screen', () => {
     await context.close();
   });
 
-  it('gives a message that could not be sent back to the composer and says so', async () => {
+  it('gives a message that the server refused back to the composer and says so', async () => {
     const { context, page } = await openPhonePage(app.browser);
     await page.goto(server.url);
     await waitForOnboarding(page);
-    await page.route('**/api/chat/**', (route) => route.abort('connectionrefused'));
+    // A lost connection is retried until it is back; only a refusal hands the text back.
+    await page.route('**/api/chat/message', (route) =>
+      route.fulfill({ status: 422, contentType: 'application/json', body: '{"error":"Refused"}' }),
+    );
     const field = page.getByRole('textbox', { name: 'Type a message' });
     await field.fill('Hola');
     await field.press('Enter');

@@ -114,8 +114,7 @@ describe('texts, words and options that hold markup and script links', () => {
   });
 
   it('sends an option holding markup as its plain text', async () => {
-    // A tutor message past the onboarding opens with its answers folded away.
-    await page.locator('[data-index="0"] button[aria-expanded="false"]').click();
+    // The newest question opens with its answers showing.
     const button = page.getByRole('button', { name: option.learningLanguageText, exact: true });
     await button.click();
     await waitForBubbles(page, 2);

@@ -16,13 +16,20 @@ import {
 } from '../support/journey.js';
 
 const anonymousMenu = [
+  'Change course',
   'Log in',
   'Register',
   'Clear data',
   'Privacy policy',
   'Terms and conditions',
 ];
-const accountMenu = ['Log out', 'Delete account', 'Privacy policy', 'Terms and conditions'];
+const accountMenu = [
+  'Change course',
+  'Log out',
+  'Delete account',
+  'Privacy policy',
+  'Terms and conditions',
+];
 const onboarding = 'Which language would you like to learn?';
 const password = 'correct horse battery';
 

@@ -38,10 +38,9 @@ describe('a conversation that is kept and never stalls', () => {
     quiz = await reachFirstQuiz(page);
   }
 
-  const answerWithOption = async () => {
-    await quiz.getByRole('button', { name: 'Show answer options' }).click();
-    return quiz.getByRole('button', { name: 'Buenos días', exact: true });
-  };
+  // The newest question opens with its options showing.
+  const answerWithOption = () =>
+    Promise.resolve(quiz.getByRole('button', { name: 'Buenos días', exact: true }));
 
   afterEach(async () => {
     await context?.close();

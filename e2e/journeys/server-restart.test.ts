@@ -29,20 +29,18 @@ describe('the tutor server restarting', () => {
     const composer = page.getByRole('textbox', { name: 'Type a message' });
     await composer.fill('Buenos días');
     await page.getByRole('button', { name: 'Send message' }).click();
-    // The app gives a message the server did not take back to the composer, with a notice.
-    await page.getByText('Your message was not sent').waitFor({ timeout: 15000 });
-    await expect.poll(() => composer.inputValue()).toBe('Buenos días');
+    // The app keeps the message and tries again while the server is away, and says so.
+    await page.getByText('Connection lost').waitFor({ timeout: 15000 });
     await settled(page);
     await shot(page, 'server-down');
     expect(await bubbleSaying(page, 'Buenos días').count()).toBe(0);
 
-    // The same port and data folder: the server comes back with the learner's session and place.
+    // The same port and data folder: the server comes back with the learner's session and place,
+    // and the message is delivered by itself at the next try.
     await server.start();
-    await composer.fill('Buenos días');
-    await page.getByRole('button', { name: 'Send message' }).click();
     await bubbleSaying(page, 'Buenos días')
       .getByTestId('correction-check')
-      .waitFor({ timeout: 15000 });
+      .waitFor({ timeout: 45000 });
     await bubbleWith(page, 'Para preguntar cómo está alguien').waitFor({ timeout: 15000 });
     await shot(page, 'carried-on');
     expect(await quiz.count()).toBe(1);

@@ -10,7 +10,7 @@ import {
   FakeChatRepository,
   FakeChatService,
 } from '../../chat-message/testing/chat-fakes';
-import { ChatMessageText, ChatParticipantType } from '../models/chat-message';
+import { ChatMessageText, ClickableOption } from '../models/chat-message';
 import { ChatBloc } from './chat-bloc';
 import {
   AiChatMessageDue,
@@ -374,29 +374,33 @@ describe('ChatBloc', () => {
 
   describe('answer options', () => {
     const question = chatMessage('q1');
-    const answer = chatMessage('a1', { chatParticipantType: ChatParticipantType.human });
+    const newerQuestion = chatMessage('q2', {
+      clickableOptions: [new ClickableOption('o1', 'Yes', 'Sí')],
+    });
 
     beforeEach(async () => {
       repository.chatMessageStream.publish(question);
       await settle();
     });
 
-    it('sends one answer for a double tap', async () => {
+    it('sends one answer for a double tap, and another try once the reply is in', async () => {
       bloc.add(new OptionSelected('Sí', 'q1'));
       bloc.add(new OptionSelected('No', 'q1'));
       await settle();
+      expect(service.callsOf('sendTextMessage')).toEqual([['sendTextMessage', 'Sí', 'key-1']]);
+
       service.calls[0]?.reply.resolve();
+      await settle();
       bloc.add(new OptionSelected('No', 'q1'));
       await settle();
-
-      expect(service.callsOf('sendTextMessage')).toEqual([['sendTextMessage', 'Sí', 'key-1']]);
+      expect(service.callsOf('sendTextMessage')).toHaveLength(2);
     });
 
     it.each([
       ['an unknown question', 'q9'],
-      ['a question answered by a later message', 'q1'],
+      ['a question the tutor has asked a newer one after', 'q1'],
     ])('sends nothing for %s', async (_case, id) => {
-      repository.chatMessageStream.publish(answer);
+      repository.chatMessageStream.publish(newerQuestion);
       await settle();
       bloc.add(new OptionSelected('Sí', id));
       await settle();

@@ -51,7 +51,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   private newestPage: Promise<void> | undefined;
   /** Counts the refreshes, so that work begun before one can tell that it no longer matters. */
   private conversation = 0;
-  /** Questions whose option was tapped and whose answer is on its way or delivered. */
+  /** Questions whose option was tapped and whose answer is on its way. */
   private readonly answering = new Set<string>();
 
   constructor(
@@ -137,13 +137,13 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   }
 
   private async _onOptionSelected(event: OptionSelected): Promise<void> {
-    if (this.answering.has(event.chatMessageId) || this.state.isAnswered(event.chatMessageId)) {
+    if (this.answering.has(event.chatMessageId) || this.state.isSuperseded(event.chatMessageId)) {
       return;
     }
+    // One answer at a time: a second tap while the first is on its way sends nothing.
     this.answering.add(event.chatMessageId);
-    const sent = await this._onTextMessageSubmitted(event.text);
-    // Refused: the learner may choose again.
-    if (!sent) this.answering.delete(event.chatMessageId);
+    await this._onTextMessageSubmitted(event.text);
+    this.answering.delete(event.chatMessageId);
   }
 
   /**

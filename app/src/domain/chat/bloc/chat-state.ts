@@ -76,16 +76,22 @@ export class ChatState implements ChatStateFields {
   }
 
   /**
-   * A question counts as answered once the learner sent anything after it; one that is not
-   * shown counts too, so that nothing is sent for it.
+   * A question is done with once the tutor has asked a newer one with options: its options then
+   * send nothing. Until then a wrong choice, a typed answer or a request for help leaves it open
+   * for another try, as the tutor says. One that is not shown counts as done, so that nothing is
+   * sent for it.
    */
-  isAnswered(chatMessageId: string): boolean {
+  isSuperseded(chatMessageId: string): boolean {
     const index = this.messages.findIndex((entry) => entry.chatMessageId === chatMessageId);
     return (
       index === -1 ||
       this.messages
         .slice(index + 1)
-        .some((entry) => entry.chatParticipantType === ChatParticipantType.human)
+        .some(
+          (entry) =>
+            entry.chatParticipantType === ChatParticipantType.ai &&
+            entry.clickableOptions.length > 0,
+        )
     );
   }
 
