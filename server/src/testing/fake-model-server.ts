@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 
 import { z } from 'zod';
 
+import { wavOf } from '../media/wav.js';
 import { modelReplySchema, type ModelReply } from '../tutor/model-reply.js';
 
 const fixture = (name: string) => new URL(`./fixtures/${name}`, import.meta.url);
@@ -24,21 +25,7 @@ const digest = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex
 
 /** A short valid WAV: a header and a tenth of a second of silence at 8 kHz. */
 export function silentWav(): Buffer {
-  const samples = Buffer.alloc(1600);
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0, 'latin1');
-  header.writeUInt32LE(36 + samples.length, 4);
-  header.write('WAVEfmt ', 8, 'latin1');
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(8000, 24);
-  header.writeUInt32LE(16000, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36, 'latin1');
-  header.writeUInt32LE(samples.length, 40);
-  return Buffer.concat([header, samples]);
+  return wavOf(new Int16Array(800), 8000);
 }
 
 /**
