@@ -44,23 +44,26 @@ describe('the shipped content', () => {
   );
 
   it.each(['es', 'fr', 'de'])(
-    '%s translates every message and highlight into each fluent language but its own',
+    '%s translates every message, highlight and glossed word into each fluent language but its own',
     (language) => {
       const wanted = FLUENT_LANGUAGES.filter((code) => code !== language).sort();
-      // Hebrew explanations of the highlighted words are still to be written.
-      const wantedForWords = wanted.filter((code) => code !== 'he');
+      // Hebrew explanations of the Spanish and German words are still to be written.
+      const hebrewWords = language === 'fr';
+      const wantedForWords = hebrewWords ? wanted : wanted.filter((code) => code !== 'he');
+      const keysOf = (part: object) =>
+        Object.keys(part)
+          .filter((code) => hebrewWords || code !== 'he')
+          .sort();
       for (const [id, line] of linesOf(language)) {
         expect(Object.keys(line.translation).sort(), id).toEqual(wanted);
         for (const item of [...line.words, ...line.phrases]) {
           for (const part of [item.explanation, item.translations, item.definitions]) {
-            expect(
-              Object.keys(part)
-                .filter((code) => code !== 'he')
-                .sort(),
-              `${id}: ${item.value}`,
-            ).toEqual(wantedForWords);
+            expect(keysOf(part), `${id}: ${item.value}`).toEqual(wantedForWords);
           }
         }
+      }
+      for (const [word, meaning] of Object.entries(content.courses[language]?.glossary ?? {})) {
+        expect(keysOf(meaning), word).toEqual(wantedForWords);
       }
     },
   );

@@ -599,6 +599,18 @@ describe('the course engine forgiving, helping and switching courses', () => {
     expect(help.chatMessage?.fluentLanguageText?.value).toContain(answer);
   });
 
+  it('explains a French word to a Hebrew speaker in Hebrew, from the word and from the glossary', async () => {
+    const { learner } = await learnerAt('Français', /voisine/, 'he');
+    await learner.say('מה זה salut?');
+    const word = (await learner.next()).chatMessage?.fluentLanguageText;
+    expect(word?.isoCode).toBe('he');
+    expect(word?.value).toMatch(/^"salut" פירושו "היי" או "ביי"\. .*בין חברים/);
+    await learner.say('מה זה avec?');
+    expect((await learner.next()).chatMessage?.fluentLanguageText?.value).toContain(
+      '"avec" פירושו "עם"',
+    );
+  });
+
   it.each(['I do not understand', 'What is this app about?'])(
     'takes an answer given while the learner still reads the reply to %j',
     async (asking) => {
