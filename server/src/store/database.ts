@@ -8,9 +8,22 @@ import pg from 'pg';
 
 import { migrateToLatest } from './migrations.js';
 import type { Database } from './schema.js';
-import { cachingStatements } from './statement-cache.js';
+import { cachingStatements, type StatementSource } from './statement-cache.js';
 
 export type Db = Kysely<Database>;
+
+/** The SQLite connection under each SQLite store, for the statements run on it directly. */
+const sqliteConnections = new WeakMap<Db, StatementSource>();
+
+/**
+ * The SQLite connection of `db` when `db` is a SQLite store itself (not one of its transactions)
+ * and no transaction is open on it, so that a statement run on it now reads only committed rows;
+ * null otherwise, and always for PostgreSQL.
+ */
+export function idleSqliteConnection(db: Db): StatementSource | null {
+  const connection = sqliteConnections.get(db);
+  return connection && !connection.inTransaction ? connection : null;
+}
 
 /**
  * Pages of write-ahead log after which a commit copies it into the database file itself. The
@@ -94,6 +107,7 @@ export async function openDatabase(dataDir: string): Promise<Db> {
     },
   });
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  sqliteConnections.set(db, statements);
   await migrateToLatest(db as unknown as Kysely<unknown>);
   // SQLite gives the log files the mode of the database file; those of an older start may differ.
   for (const file of [`${path}-wal`, `${path}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);

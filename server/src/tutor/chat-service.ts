@@ -304,17 +304,16 @@ export class ChatService {
   }
 
   private userMessage(context: TutorContext, text: string | null): ChatMessage {
-    return {
-      ...blankMessage({
-        chatMessageId: context.newId(),
-        createdAt: context.timestamp(),
-        chatParticipantType: 'Human',
-        chatMessageType: 'User',
-      }),
-      learningLanguageText:
-        text === null ? null : { value: text, isoCode: this.tutor.learningLanguage(context.state) },
-      unknownLanguageText: text === null ? this.tutor.voiceMessageText(context) : null,
-    };
+    const message = blankMessage({
+      chatMessageId: context.newId(),
+      createdAt: context.timestamp(),
+      chatParticipantType: 'Human',
+      chatMessageType: 'User',
+    });
+    message.learningLanguageText =
+      text === null ? null : { value: text, isoCode: this.tutor.learningLanguage(context.state) };
+    message.unknownLanguageText = text === null ? this.tutor.voiceMessageText(context) : null;
+    return message;
   }
 
   private async storeRecording(
