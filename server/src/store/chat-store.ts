@@ -4,7 +4,7 @@ import type { ChatMessage, ChatMessageInstruction, Instruction } from '../tutor/
 import type { TutorState } from '../tutor/tutor.js';
 import type { UserRows } from './account-store.js';
 import { BoundedCache } from './bounded-cache.js';
-import { isPostgres, type Db } from './database.js';
+import { isPostgres, learnerLocks, type Db, type LearnerLock } from './database.js';
 import { GroupCommit } from './group-commit.js';
 import { firstRow, preparedQuery } from './prepared-query.js';
 
@@ -73,9 +73,11 @@ export class ChatStore implements UserRows {
    */
   private readonly tutorRows: BoundedCache<string, TutorRow | null> | null;
   private readonly messageBodies: BoundedCache<string, { body: string } | null> | null;
+  private readonly learnerLock: LearnerLock | null;
 
   constructor(private readonly db: Db) {
     this.turns = new GroupCommit(db);
+    this.learnerLock = learnerLocks(db);
     const local = !isPostgres(db);
     this.tutorRows = local ? new BoundedCache(CACHED_LEARNERS) : null;
     this.messageBodies = local ? new BoundedCache(CACHED_MESSAGES) : null;
@@ -119,6 +121,15 @@ export class ChatStore implements UserRows {
         .values({ user_id: userId, state, open_turn: openTurn })
         .onConflict((oc) => oc.column('user_id').doUpdateSet({ state, open_turn: openTurn })),
     );
+  }
+
+  /**
+   * Runs a step of the learner's conversation while the learner's other steps on every server of
+   * the store wait, so that no two read the same tutor state and write two successors of it.
+   * SQLite's one server keeps that order in its own queue.
+   */
+  exclusive<T>(userId: string, work: () => Promise<T>): Promise<T> {
+    return this.learnerLock ? this.learnerLock(userId, work) : work();
   }
 
   /**
