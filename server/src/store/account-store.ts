@@ -83,6 +83,7 @@ export class AccountStore {
   /** A new anonymous user with its first session, in one write: no user is left without one. */
   async insertAnonymousUser(session: NewSession): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
+      this.sessions?.delete(session.sessionId);
       await trx
         .insertInto('users')
         .values({
@@ -99,6 +100,7 @@ export class AccountStore {
 
   async insertSession(session: NewSession): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
+      this.sessions?.delete(session.sessionId);
       await insertSession(trx, session);
       await touch(trx, session.userId, session.createdAt);
     });
