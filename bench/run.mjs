@@ -73,12 +73,13 @@ row(
 say('server throughput at 100 connections');
 const throughput = await measureServerThroughput({ connections: 100 });
 const serverLine = (r) => `${r.rate.toFixed(0)} req/s, p99 ${r.p99.toFixed(0)} ms`;
+const passes = (r) => `median of ${r.passes} passes of ${r.seconds} s`;
 row(
-  'chat endpoint vs hello-world, 100 connections',
+  `chat endpoint (SQLite) vs hello-world, 100 connections, ${passes(throughput)}`,
   serverLine(throughput.measured),
   serverLine(throughput.baseline),
-  ratio(throughput.measured.rate / throughput.baseline.rate),
-  '>= 0.25, p99 < 50 ms',
+  ratio(throughput.ratio),
+  '>= 0.25, p99 <= 50 ms',
 );
 
 say('tutor turn on the model path');
@@ -102,10 +103,10 @@ row(
 say('chat endpoint on PostgreSQL, one and two servers');
 const shared = await measurePostgresThroughput();
 row(
-  'PostgreSQL chat endpoint: two servers vs one',
+  `PostgreSQL chat endpoint: two servers vs one, ${passes(shared)}`,
   serverLine(shared.two),
   serverLine(shared.one),
-  ratio(shared.two.rate / shared.one.rate),
+  ratio(shared.ratio),
   '>= 1.6',
 );
 

@@ -1,8 +1,12 @@
 import { sql } from 'kysely';
 
 import type { Window, WindowCounts } from '../limits/rate-limiter.js';
+import { BoundedCache } from './bounded-cache.js';
 import { isPostgres, type Db } from './database.js';
-import { preparedQuery } from './prepared-query.js';
+import { firstRow, preparedQuery } from './prepared-query.js';
+
+/** Sessions one SQLite server keeps in memory: every authenticated request reads its own. */
+const CACHED_SESSIONS = 10_000;
 
 export interface NewSession {
   sessionId: string;
@@ -55,9 +59,15 @@ export class AccountStore {
   // Every authenticated request reads its session, so that query is compiled once.
   private readonly selectSession;
   private readonly locksRows: boolean;
+  /**
+   * On SQLite only, where this server makes every write; each write of a session removes it
+   * inside its transaction (see `firstRow`).
+   */
+  private readonly sessions: BoundedCache<string, StoredSession | null> | null;
 
   constructor(private readonly db: Db) {
     this.locksRows = isPostgres(db);
+    this.sessions = this.locksRows ? null : new BoundedCache(CACHED_SESSIONS);
     this.selectSession = preparedQuery<StoredSession, [sessionId: string]>(1, (sessionId) =>
       db
         .selectFrom('sessions')
@@ -67,13 +77,13 @@ export class AccountStore {
   }
 
   async session(sessionId: string): Promise<StoredSession | null> {
-    const [row] = await this.selectSession(this.db, sessionId);
-    return row ?? null;
+    return firstRow(this.db, this.sessions, sessionId, this.selectSession, sessionId);
   }
 
   /** A new anonymous user with its first session, in one write: no user is left without one. */
   async insertAnonymousUser(session: NewSession): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
+      this.sessions?.delete(session.sessionId);
       await trx
         .insertInto('users')
         .values({
@@ -90,6 +100,7 @@ export class AccountStore {
 
   async insertSession(session: NewSession): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
+      this.sessions?.delete(session.sessionId);
       await insertSession(trx, session);
       await touch(trx, session.userId, session.createdAt);
     });
@@ -147,6 +158,7 @@ export class AccountStore {
         .where('used_at', 'is', null)
         .executeTakeFirst();
       if (row.used_at !== null || claimed.numUpdatedRows !== 1n) {
+        this.sessions?.delete(row.session_id);
         await revokeSession(trx, row.session_id, now);
         return { kind: 'refused' };
       }
@@ -201,12 +213,17 @@ export class AccountStore {
   }
 
   async revokeSession(sessionId: string, now: number): Promise<void> {
-    await revokeSession(this.db, sessionId, now);
+    await this.db.transaction().execute(async (trx) => {
+      this.sessions?.delete(sessionId);
+      await revokeSession(trx, sessionId, now);
+    });
   }
 
   /** Removes the user with the rows of every other store, in one write; answers their files. */
   async deleteUser(userId: string, others: UserRows[]): Promise<string[]> {
     return this.db.transaction().execute(async (trx) => {
+      // The user's sessions are not known by their ids here; deletions are rare.
+      this.sessions?.clear();
       const files: string[] = [];
       for (const store of others) files.push(...(await store.deleteUserRows(trx, userId)));
       await trx
@@ -249,6 +266,7 @@ export class AccountStore {
    */
   async pruneRefreshTokens(now: number): Promise<number> {
     return this.db.transaction().execute(async (trx) => {
+      this.sessions?.clear();
       const ended = (q: Db) =>
         q
           .selectFrom('sessions')

@@ -3,9 +3,10 @@ import { sql } from 'kysely';
 import type { ChatMessage, ChatMessageInstruction, Instruction } from '../tutor/chat-message.js';
 import type { TutorState } from '../tutor/tutor.js';
 import type { UserRows } from './account-store.js';
-import type { Db } from './database.js';
+import { BoundedCache } from './bounded-cache.js';
+import { isPostgres, learnerLocks, type Db, type LearnerLock } from './database.js';
 import { GroupCommit } from './group-commit.js';
-import { preparedQuery } from './prepared-query.js';
+import { firstRow, preparedQuery } from './prepared-query.js';
 
 export type HighlightKind = 'word' | 'phrase';
 
@@ -43,23 +44,54 @@ export interface HistoryPage {
   hasOlder: boolean;
 }
 
+/** A learner's row of the tutor's state, as stored. */
+interface TutorRow {
+  state: string;
+  open_turn: string | null;
+}
+
+/** The row of a learner the tutor has not spoken to yet. */
+const NO_TUTOR_ROW: TutorRow = { state: '{}', open_turn: null };
+
+/** Learners whose tutor state, and messages whose bodies, one SQLite server keeps in memory. */
+const CACHED_LEARNERS = 5000;
+const CACHED_MESSAGES = 5000;
+
 /** The conversation of each user: messages, their highlights, audio files and the tutor's state. */
 export class ChatStore implements UserRows {
   private readonly turns: GroupCommit;
   // The queries of every conversation step, compiled once.
-  private readonly selectTutorState;
-  private readonly selectOpenTurn;
+  private readonly selectTutorRow;
+  private readonly selectMessageBody;
   private readonly insertMessageRow;
   private readonly upsertTutorStateRow;
+  /**
+   * What each request of a learner reads, kept on SQLite, where this server makes every write.
+   * Filled only from the connection outside any transaction, so only committed rows; every write
+   * removes what it changes inside its transaction, which no fill can overtake. Never on
+   * PostgreSQL, where other servers write.
+   */
+  private readonly tutorRows: BoundedCache<string, TutorRow | null> | null;
+  private readonly messageBodies: BoundedCache<string, { body: string } | null> | null;
+  private readonly learnerLock: LearnerLock | null;
 
   constructor(private readonly db: Db) {
     this.turns = new GroupCommit(db);
-    this.selectTutorState = preparedQuery<{ state: string }, [userId: string]>(1, (userId) =>
-      db.selectFrom('tutor_states').select('state').where('user_id', '=', userId),
+    this.learnerLock = learnerLocks(db);
+    const local = !isPostgres(db);
+    this.tutorRows = local ? new BoundedCache(CACHED_LEARNERS) : null;
+    this.messageBodies = local ? new BoundedCache(CACHED_MESSAGES) : null;
+    this.selectTutorRow = preparedQuery<TutorRow, [userId: string]>(1, (userId) =>
+      db.selectFrom('tutor_states').select(['state', 'open_turn']).where('user_id', '=', userId),
     );
-    this.selectOpenTurn = preparedQuery<{ open_turn: string | null }, [userId: string]>(
-      1,
-      (userId) => db.selectFrom('tutor_states').select('open_turn').where('user_id', '=', userId),
+    this.selectMessageBody = preparedQuery<{ body: string }, [messageId: string, userId: string]>(
+      2,
+      (messageId, userId) =>
+        db
+          .selectFrom('messages')
+          .select('body')
+          .where('id', '=', messageId)
+          .where('user_id', '=', userId),
     );
     // The next position is read inside the insert, which saves a round trip per message.
     this.insertMessageRow = preparedQuery<never, [id: string, userId: string, body: string]>(
@@ -92,11 +124,21 @@ export class ChatStore implements UserRows {
   }
 
   /**
+   * Runs a step of the learner's conversation while the learner's other steps on every server of
+   * the store wait, so that no two read the same tutor state and write two successors of it.
+   * SQLite's one server keeps that order in its own queue.
+   */
+  exclusive<T>(userId: string, work: () => Promise<T>): Promise<T> {
+    return this.learnerLock ? this.learnerLock(userId, work) : work();
+  }
+
+  /**
    * A step of the conversation as one write: its message, if any, with the tutor's new state, and
    * the reply to the client's key of a sent message, so that no crash can keep one without the other.
    */
   async saveTurn(userId: string, turn: Turn): Promise<void> {
     await this.turns.write(async (trx) => {
+      this.tutorRows?.delete(userId);
       // The key goes first: a send repeated on another server at the same time finds it taken,
       // and its whole step is undone.
       if (turn.sent) {
@@ -144,8 +186,8 @@ export class ChatStore implements UserRows {
   }
 
   async openTurn(userId: string): Promise<OpenTurn | null> {
-    const [row] = await this.selectOpenTurn(this.db, userId);
-    return row?.open_turn ? (JSON.parse(row.open_turn) as OpenTurn) : null;
+    const row = await this.tutorRow(userId);
+    return row.open_turn ? (JSON.parse(row.open_turn) as OpenTurn) : null;
   }
 
   /**
@@ -177,17 +219,21 @@ export class ChatStore implements UserRows {
   }
 
   async findMessage(userId: string, messageId: string): Promise<ChatMessage | null> {
-    const row = await this.db
-      .selectFrom('messages')
-      .select('body')
-      .where('id', '=', messageId)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
+    const row = await firstRow(
+      this.db,
+      this.messageBodies,
+      messageKey(userId, messageId),
+      this.selectMessageBody,
+      messageId,
+      userId,
+    );
+    // Parsed for each caller, which may change its copy.
     return row ? (JSON.parse(row.body) as ChatMessage) : null;
   }
 
   async updateMessage(userId: string, message: ChatMessage): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
+      this.messageBodies?.delete(messageKey(userId, message.chatMessageId));
       await trx
         .updateTable('messages')
         .set({ body: JSON.stringify(message) })
@@ -215,8 +261,12 @@ export class ChatStore implements UserRows {
   }
 
   async tutorState(userId: string): Promise<TutorState> {
-    const [row] = await this.selectTutorState(this.db, userId);
-    return row ? (JSON.parse(row.state) as TutorState) : {};
+    return JSON.parse((await this.tutorRow(userId)).state) as TutorState;
+  }
+
+  private async tutorRow(userId: string): Promise<TutorRow> {
+    const row = await firstRow(this.db, this.tutorRows, userId, this.selectTutorRow, userId);
+    return row ?? NO_TUTOR_ROW;
   }
 
   async mediaFor(userId: string, sourceId: string): Promise<string | null> {
@@ -244,6 +294,9 @@ export class ChatStore implements UserRows {
 
   /** Removes the user's conversation inside the account's deletion; answers its audio files. */
   async deleteUserRows(trx: Db, userId: string): Promise<string[]> {
+    this.tutorRows?.delete(userId);
+    // The user's messages are not known by their ids here; deletions are rare.
+    this.messageBodies?.clear();
     const media = await trx
       .selectFrom('media')
       .select('name')
@@ -258,6 +311,7 @@ export class ChatStore implements UserRows {
   }
 
   private async insertMessage(trx: Db, userId: string, message: ChatMessage): Promise<void> {
+    this.messageBodies?.delete(messageKey(userId, message.chatMessageId));
     await this.insertMessageRow(trx, message.chatMessageId, userId, JSON.stringify(message));
     await this.indexHighlights(trx, userId, message);
   }
@@ -276,4 +330,8 @@ export class ChatStore implements UserRows {
     }));
     if (rows.length > 0) await trx.insertInto('highlights').values(rows).execute();
   }
+}
+
+function messageKey(userId: string, messageId: string): string {
+  return `${userId}\n${messageId}`;
 }

@@ -1,5 +1,7 @@
 import type { SqliteDatabase, SqliteStatement } from 'kysely';
 
+import { BoundedCache } from './bounded-cache.js';
+
 /** The part of a SQLite connection that the query layer uses. */
 export type StatementSource = SqliteDatabase;
 
@@ -9,7 +11,7 @@ export type StatementSource = SqliteDatabase;
  * when the cache is full, since queries with a varying number of values each have a text of their own.
  */
 export function cachingStatements(source: StatementSource, capacity = 256): StatementSource {
-  const statements = new Map<string, SqliteStatement>();
+  const statements = new BoundedCache<string, SqliteStatement>(capacity);
   return {
     get inTransaction() {
       return source.inTransaction;
@@ -20,17 +22,9 @@ export function cachingStatements(source: StatementSource, capacity = 256): Stat
     },
     prepare(sql: string): SqliteStatement {
       const cached = statements.get(sql);
-      if (cached) {
-        statements.delete(sql);
-        statements.set(sql, cached);
-        return cached;
-      }
+      if (cached) return cached;
       const statement = source.prepare(sql);
       statements.set(sql, statement);
-      if (statements.size > capacity) {
-        const [oldest] = statements.keys();
-        if (oldest !== undefined) statements.delete(oldest);
-      }
       return statement;
     },
   };

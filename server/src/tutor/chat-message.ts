@@ -70,8 +70,12 @@ export function blankMessage(
     'chatMessageId' | 'createdAt' | 'chatParticipantType' | 'chatMessageType'
   >,
 ): ChatMessage {
+  // Field by field: a spread of `head` costs several times this literal on every message.
   return {
-    ...head,
+    chatMessageId: head.chatMessageId,
+    createdAt: head.createdAt,
+    chatParticipantType: head.chatParticipantType,
+    chatMessageType: head.chatMessageType,
     learningLanguageText: null,
     fluentLanguageText: null,
     unknownLanguageText: null,

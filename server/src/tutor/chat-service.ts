@@ -192,19 +192,31 @@ export class ChatService {
    * sent again, as it is stored, so that a client that reopens the conversation shows it once.
    */
   nextMessage(userId: string, fluentLanguageIsoCode: string): Promise<ChatMessageInstruction> {
-    return this.serialized(userId, async () => {
-      const open = await this.store.openTurn(userId);
-      const waiting = open && (await this.store.findMessage(userId, open.messageId));
-      if (open && waiting) return { chatMessage: waiting, instructions: open.instructions };
-      const state = await this.store.tutorState(userId);
-      const turn = await this.tutor.nextMessage(this.context(fluentLanguageIsoCode, state));
-      await this.store.saveTurn(userId, {
-        message: turn.message,
-        state: turn.state,
-        openTurn: this.openTurnOf(turn),
+    return this.queued(userId, async () => {
+      // Only a new message needs the learner's lock of the store; the waiting one is only read.
+      const waiting = await this.waitingMessage(userId);
+      if (waiting) return waiting;
+      return this.store.exclusive(userId, async () => {
+        // Another server may have asked it while this one waited for the lock.
+        const asked = await this.waitingMessage(userId);
+        if (asked) return asked;
+        const state = await this.store.tutorState(userId);
+        const turn = await this.tutor.nextMessage(this.context(fluentLanguageIsoCode, state));
+        await this.store.saveTurn(userId, {
+          message: turn.message,
+          state: turn.state,
+          openTurn: this.openTurnOf(turn),
+        });
+        return { chatMessage: turn.message, instructions: turn.instructions };
       });
-      return { chatMessage: turn.message, instructions: turn.instructions };
     });
+  }
+
+  /** The tutor's newest message while it waits for the learner's answer, as it is stored. */
+  private async waitingMessage(userId: string): Promise<ChatMessageInstruction | null> {
+    const open = await this.store.openTurn(userId);
+    const waiting = open && (await this.store.findMessage(userId, open.messageId));
+    return open && waiting ? { chatMessage: waiting, instructions: open.instructions } : null;
   }
 
   /** A page of the learner's stored conversation, newest first; see `ChatStore.history`. */
@@ -282,8 +294,16 @@ export class ChatService {
       : null;
   }
 
-  /** Runs one user's conversation steps one after another, so the tutor's state never forks. */
+  /**
+   * Runs one user's conversation steps one after another, also across the servers of one store,
+   * so the tutor's state never forks.
+   */
   private serialized<T>(userId: string, work: () => Promise<T>): Promise<T> {
+    return this.queued(userId, () => this.store.exclusive(userId, work));
+  }
+
+  /** Runs one user's steps on this server in the order they came. */
+  private queued<T>(userId: string, work: () => Promise<T>): Promise<T> {
     const previous = this.userQueues.get(userId) ?? Promise.resolve();
     const next = previous.then(work, work);
     const settled = next.catch(() => undefined);
@@ -304,17 +324,16 @@ export class ChatService {
   }
 
   private userMessage(context: TutorContext, text: string | null): ChatMessage {
-    return {
-      ...blankMessage({
-        chatMessageId: context.newId(),
-        createdAt: context.timestamp(),
-        chatParticipantType: 'Human',
-        chatMessageType: 'User',
-      }),
-      learningLanguageText:
-        text === null ? null : { value: text, isoCode: this.tutor.learningLanguage(context.state) },
-      unknownLanguageText: text === null ? this.tutor.voiceMessageText(context) : null,
-    };
+    const message = blankMessage({
+      chatMessageId: context.newId(),
+      createdAt: context.timestamp(),
+      chatParticipantType: 'Human',
+      chatMessageType: 'User',
+    });
+    message.learningLanguageText =
+      text === null ? null : { value: text, isoCode: this.tutor.learningLanguage(context.state) };
+    message.unknownLanguageText = text === null ? this.tutor.voiceMessageText(context) : null;
+    return message;
   }
 
   private async storeRecording(
