@@ -113,8 +113,10 @@ export class CourseTutor implements Tutor {
   requestReview(tutorState: TutorState): TutorState {
     const progress = readProgress(tutorState);
     if (progress.course === null || progress.review) return tutorState;
-    // The question the learner has not answered yet is asked again after the review.
-    return state({ ...progress, reviewNow: true, awaitingAnswer: false, next: 'turn' });
+    // A question the learner has not answered yet is asked again after the review; a message
+    // still to come, such as a correction, comes first.
+    const waiting = progress.next === 'turn' ? { awaitingAnswer: false } : {};
+    return state({ ...progress, ...waiting, reviewNow: true });
   }
 
   async nextMessage(context: TutorContext): Promise<TutorTurn> {
@@ -543,7 +545,8 @@ export class CourseTutor implements Tutor {
 
   /**
    * A due item of the ledger asked again as its turn's question, or null when none is due. The
-   * item of the turn just answered, or about to be asked, waits for a later look.
+   * item of the lesson's turn just before, or about to be asked, waits for a later look, unless
+   * the learner asked for the review.
    */
   private async reviewTurn(
     context: TutorContext,
@@ -551,7 +554,11 @@ export class CourseTutor implements Tutor {
     progress: Progress,
   ): Promise<TutorTurn | null> {
     if (!context.ledger) return null;
-    const recent = new Set([progress.answered.at(-1)?.[1], index.turnAt(progress)?.id]);
+    const before =
+      progress.turn > 0
+        ? index.turnAt({ lesson: progress.lesson, turn: progress.turn - 1 })
+        : index.course.lessons[progress.lesson - 1]?.turns.at(-1);
+    const recent = new Set(progress.reviewNow ? [] : [before?.id, index.turnAt(progress)?.id]);
     const due = await context.ledger.due(index.language, REVIEWS_LOOKED_AT);
     const item = due.find(
       (candidate) =>
