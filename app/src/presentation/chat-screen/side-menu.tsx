@@ -92,7 +92,10 @@ export function SideMenu({ authBloc, open, onOpen, onClose, onSelected, text }: 
       </Box>
       <Box component="nav" aria-label={text('menu')} sx={{ overflowY: 'auto' }}>
         <List disablePadding>
-          {courseEntries.map((entry) => (
+          {[
+            ...courseEntries,
+            ...accountEntries.filter((entry) => entry.anonymous === isAnonymous),
+          ].map((entry) => (
             <ListItem key={entry.key} disablePadding>
               <ListItemButton onClick={() => onSelected(entry.key)}>
                 <ListItemIcon>{entry.icon}</ListItemIcon>
@@ -100,16 +103,6 @@ export function SideMenu({ authBloc, open, onOpen, onClose, onSelected, text }: 
               </ListItemButton>
             </ListItem>
           ))}
-          {accountEntries
-            .filter((entry) => entry.anonymous === isAnonymous)
-            .map((entry) => (
-              <ListItem key={entry.key} disablePadding>
-                <ListItemButton onClick={() => onSelected(entry.key)}>
-                  <ListItemIcon>{entry.icon}</ListItemIcon>
-                  <ListItemText primary={text(entry.key)} />
-                </ListItemButton>
-              </ListItem>
-            ))}
         </List>
         <Box sx={{ height: 24 }} />
         <List disablePadding>
