@@ -84,7 +84,9 @@ describe('the progress endpoints and the reviews in the chat', () => {
       fluentLanguageIsoCode: 'en',
     });
     expect(correction.chatMessage?.chatMessageType).toBe('Correction');
-    const now = await learner.next();
+    const intro = await learner.next();
+    expect(intro.chatMessage?.fluentLanguageText?.value).toMatch(/^Time for a quick review/);
+    const now = { chatMessage: await learner.untilAsked() };
     expect(now.chatMessage?.fluentLanguageText?.value).toMatch(/^Review: /);
     expect(now.chatMessage?.learningLanguageText?.value).toMatch(NINE_IN_THE_MORNING);
     await learner.say('Buenos días');

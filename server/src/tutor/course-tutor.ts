@@ -159,7 +159,9 @@ export class CourseTutor implements Tutor {
       default:
         break;
     }
-    if (progress.next === 'turn' && !progress.awaitingAnswer && this.looksForReviews(progress)) {
+    const looks =
+      progress.next === 'turn' && !progress.awaitingAnswer && this.looksForReviews(progress);
+    if (looks) {
       const review = await this.reviewTurn(context, index, progress);
       if (review) return review;
     }
@@ -231,7 +233,7 @@ export class CourseTutor implements Tutor {
     }
     return progress.review
       ? this.reviewMessage(context, index, progress, turn)
-      : this.turnMessage(context, index, afterReviewCheck(progress), turn);
+      : this.turnMessage(context, index, afterReviewCheck(progress, looks), turn);
   }
 
   async replyToUserMessage(context: TutorContext, message: ChatMessage): Promise<TutorReply> {
@@ -577,7 +579,20 @@ export class CourseTutor implements Tutor {
       attempts: 0,
       attempt: null,
     };
-    return this.reviewMessage(context, index, next, turn);
+    if (progress.reviewsInRow > 0) return this.reviewMessage(context, index, next, turn);
+    // A run of reviews opens with a word that one comes, in the learner's language.
+    const text = FEEDBACK[fluentLanguageOf(context.fluentLanguageIsoCode)].reviewIntro;
+    return {
+      message: {
+        ...this.emptyMessage(context, 'Conversation'),
+        fluentLanguageText: {
+          value: text,
+          isoCode: fluentLanguageOf(context.fluentLanguageIsoCode),
+        },
+      },
+      instructions: [instruction('RequestNextAiMessage', null, readingTime(text))],
+      state: state(next),
+    };
   }
 
   /** The review's question: its turn as the lesson asks it, labelled as a review. */
@@ -785,11 +800,14 @@ function currentTurn(index: CourseIndex, progress: Progress): Turn | undefined {
   return progress.review ? index.turnById(progress.review.turn) : index.turnAt(progress);
 }
 
-/** A lesson turn asked: one more since the last look for reviews, and the run of reviews over. */
-function afterReviewCheck(progress: Progress): Progress {
+/**
+ * A lesson turn asked: one more since the last look for reviews (which `looked` was, finding none
+ * due), and the run of reviews over.
+ */
+function afterReviewCheck(progress: Progress, looked: boolean): Progress {
   return {
     ...progress,
-    sinceReview: progress.sinceReview + 1,
+    sinceReview: looked ? 1 : progress.sinceReview + 1,
     reviewsInRow: 0,
     reviewNow: false,
   };
