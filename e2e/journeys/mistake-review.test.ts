@@ -7,7 +7,6 @@ import {
   bubbles,
   bubbleWith,
   openMenu,
-  reachFirstQuiz,
   screenshots,
   seriousViolations,
   settled,
@@ -68,7 +67,7 @@ describe('a mistake remembered and reviewed in the chat', () => {
     await page.getByRole('button', { name: words.spanish }).waitFor({ timeout: 15000 });
     await settled(page);
     await page.getByRole('button', { name: words.spanish }).click();
-    await reachFirstQuiz(page);
+    await bubbleWith(page, quizText).waitFor({ timeout: 30000 });
     for (let attempt = 0; attempt < 2; attempt += 1) {
       await page.getByRole('textbox', { name: words.message }).fill('Buenas noches');
       await page.getByRole('button', { name: words.send }).click();

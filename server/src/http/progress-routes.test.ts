@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { AppLearner, typesOf, type Message } from '../testing/learner.js';
+import { AppLearner, rightAnswer, typesOf, type Message, type Reply } from '../testing/learner.js';
+import { loadContent } from '../tutor/content-loader.js';
 import { TestServer, type TokenPair } from '../testing/test-server.js';
 import type { ProgressView } from '../tutor/learner-progress.js';
 
@@ -67,6 +68,41 @@ describe('the progress endpoints and the reviews in the chat', () => {
     const goesOn = await learner.untilAsked();
     expect(goesOn.fluentLanguageText?.value).not.toMatch(/^Review/);
     expect(goesOn.learningLanguageText?.value).not.toMatch(NINE_IN_THE_MORNING);
+  });
+
+  it('asks at most two reviews in a row at the next lesson, then goes on with it', async () => {
+    const learner = await AppLearner.signUp(server);
+    await learner.startCourse('Español');
+    // The three questions of the first lesson, each answered wrong twice.
+    for (let question = 0; question < 3; question += 1) {
+      if (question > 0) await learner.untilAsked();
+      await learner.say('zzz qqq');
+      await learner.untilAsked();
+      await learner.say('zzz qqq');
+    }
+    const recorded = (await progressOf(server, learner.tokens.accessToken)).reviews.later;
+    // The third question's options are numbers: its item is the goodbye it asks for.
+    expect(recorded.map((item) => item.taught).sort()).toEqual([
+      'Adiós',
+      'Bien, gracias, ¿y tú?',
+      'Buenos días',
+    ]);
+
+    server.clock.advance(LATER);
+    const content = loadContent();
+    const seen: Reply[] = [];
+    let asked = await learner.untilAsked(seen);
+    while (asked.fluentLanguageText?.value.startsWith('Review: ')) {
+      await learner.say(rightAnswer(content, asked));
+      asked = await learner.untilAsked(seen);
+    }
+    const reviews = seen.filter((reply) =>
+      reply.chatMessage?.fluentLanguageText?.value.startsWith('Review: '),
+    );
+    expect(reviews).toHaveLength(2);
+    expect(asked.learningLanguageText?.value).toBe('Y tú, ¿cómo te llamas?');
+    const { reviews: left } = await progressOf(server, learner.tokens.accessToken);
+    expect(left.dueNow).toHaveLength(1);
   });
 
   it('lets the learner mark an item known and ask for a review now, with the audio of each', async () => {

@@ -327,7 +327,7 @@ export class CourseTutor implements Tutor {
     const attempts = progress.attempts + 1;
     if (review && !review.rated) await ledger?.rate(review.item, 'again');
     if (!review) {
-      await ledger?.record(this.mistakeIn(index, progress, turn, expectedAnswerOf(turn), text));
+      await ledger?.record(this.mistakeIn(index, progress, turn, taughtFormOf(turn), text));
     }
     return reply([instruction('CommiserateIncorrectAnswer'), requestNext(AFTER_ANSWER_MS)], {
       ...answered,
@@ -851,6 +851,19 @@ function afterRightAnswer(
     return { ...next, next: 'said', said: { turn: turn.id, captures: match.captures } };
   }
   return next;
+}
+
+/**
+ * The form a wrong answer to `turn` missed, as the ledger keeps it: the expected answer, or,
+ * where that is an option's number, the first accepted answer in words.
+ */
+function taughtFormOf(turn: Turn): string {
+  const expected = expectedAnswerOf(turn);
+  if (/\p{L}/u.test(expected)) return expected;
+  const worded = turn.expects?.answers.find(
+    (answer) => /\p{L}/u.test(answer) && !answer.includes('*'),
+  );
+  return worded ?? expected;
 }
 
 /**
