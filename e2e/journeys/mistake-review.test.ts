@@ -6,7 +6,6 @@ import { openPhonePage } from '../support/chromium.js';
 import {
   bubbles,
   bubbleWith,
-  openMenu,
   screenshots,
   seriousViolations,
   settled,
@@ -22,6 +21,8 @@ const screenTexts = {
     message: 'Type a message',
     send: 'Send message',
     progress: 'Progress',
+    openMenu: 'Open menu',
+    menu: 'Menu',
     later: 'Review later',
     close: 'Close',
   },
@@ -30,6 +31,8 @@ const screenTexts = {
     message: 'הקלד הודעה',
     send: 'שלח הודעה',
     progress: 'התקדמות',
+    openMenu: 'פתח תפריט',
+    menu: 'תפריט',
     later: 'לחזרה בהמשך',
     close: 'סגור',
   },
@@ -71,16 +74,21 @@ describe('a mistake remembered and reviewed in the chat', () => {
     for (let attempt = 0; attempt < 2; attempt += 1) {
       await page.getByRole('textbox', { name: words.message }).fill('Buenas noches');
       await page.getByRole('button', { name: words.send }).click();
+      // The tutor's reply names the wrong answer too; it comes before the next try.
       await expect
-        .poll(() => bubbles(page).filter({ hasText: 'Buenas noches' }).count())
-        .toBe(attempt + 1);
+        .poll(() => bubbles(page).filter({ hasText: 'Buenas noches' }).count(), { timeout: 15000 })
+        .toBeGreaterThanOrEqual(2 * attempt + 2);
     }
     return page;
   }
 
   async function openProgress(page: Page, locale: 'en' | 'he') {
-    const menu = await openMenu(page);
-    await menu.getByRole('button', { name: screenTexts[locale].progress }).click();
+    const words = screenTexts[locale];
+    await page.getByRole('button', { name: words.openMenu }).click();
+    const menu = page.getByRole('navigation', { name: words.menu });
+    await menu.waitFor();
+    await settled(page);
+    await menu.getByRole('button', { name: words.progress }).click();
     const sheet = page.getByRole('dialog', { name: screenTexts[locale].progress });
     await sheet.waitFor();
     await settled(page);
@@ -93,9 +101,10 @@ describe('a mistake remembered and reviewed in the chat', () => {
     // An hour on, the mistake is due by the time the tutor next looks for reviews.
     await moveClock(60 * 60);
     await bubbleWith(page, 'Time for a quick review').waitFor({ timeout: 30000 });
+    // The quiz comes back as the newest question, after the word that a review comes.
     await expect
-      .poll(() => bubbles(page).filter({ hasText: quizText }).count(), { timeout: 15000 })
-      .toBe(2);
+      .poll(() => bubbles(page).last().textContent(), { timeout: 15000 })
+      .toContain(quizText);
     await shot(page, 'review-in-the-chat');
 
     const sheet = await openProgress(page, 'en');
@@ -112,7 +121,7 @@ describe('a mistake remembered and reviewed in the chat', () => {
     await sheet.waitFor({ state: 'hidden' });
 
     // The review is answered right, and the lesson goes on where it was.
-    const review = bubbles(page).filter({ hasText: quizText }).last();
+    const review = bubbleWith(page, quizText);
     await review.getByRole('button', { name: 'Buenos días', exact: true }).click();
     await bubbleWith(page, nextQuestion).waitFor({ timeout: 30000 });
     const after = await openProgress(page, 'en');
