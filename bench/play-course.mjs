@@ -5,7 +5,10 @@
 // typed answer, wrong twice, by a wrong option first where a question offers one, and asking for
 // help first. It prints the lessons and tutor turns of each course, how many turns each pass got
 // through and how many of them took its way of answering, every turn that offered no way forward
-// and every right answer that the tutor corrected.
+// and every right answer that the tutor corrected. A sixth pass answers the first lesson's
+// questions wrong twice, moves the tutor's clock a day on at each new lesson and answers the
+// review questions that come back: it prints the items recorded, the reviews served when due and
+// before due (which must be none), and how many right reviews moved their item's due date later.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,18 +24,27 @@ const WRONG = 'zzz qqq';
 // Repeated messages beyond this mean the learner is going round in circles.
 const MAX_STEPS_PER_TURN = 8;
 
+const DAY_SECONDS = 24 * 60 * 60;
+const REVIEW_LABEL = 'Review: ';
+
 const dataDir = mkdtempSync(join(tmpdir(), 'parlino-play-'));
 const content = loadContent();
+// The clock stands still unless the review pass moves the tutor's: no mistake of another pass
+// falls due while the passes run.
+const startedAt = Date.now();
 const server = await buildServer({
   dataDir,
   appDir: null,
+  now: () => startedAt,
+  testClockEndpoint: true,
   authRateLimit: { max: 1000, windowMs: 60_000 },
+  anonymousUserLimit: { max: 1000, windowMs: 60_000 },
   // The player answers as fast as the server replies, far faster than a learner types.
   chatPostLimit: { max: 100_000, windowMs: 60_000 },
 });
 const origin = await server.listen({ host: '127.0.0.1', port: 0 });
 
-async function call(token, method, path, body) {
+async function request(token, method, path, body) {
   const response = await fetch(origin + path, {
     method,
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
@@ -40,7 +52,20 @@ async function call(token, method, path, body) {
   });
   const text = await response.text();
   if (response.status !== 200) throw new Error(`${method} ${path}: ${response.status} ${text}`);
-  return chatReplySchema.parse(JSON.parse(text));
+  return JSON.parse(text);
+}
+
+async function call(token, method, path, body) {
+  return chatReplySchema.parse(await request(token, method, path, body));
+}
+
+/** The learner's review items by taught form, due now or later. */
+async function reviewItems(token) {
+  const progress = await request(token, 'GET', '/api/progress?fluentLanguageIsoCode=en');
+  const items = new Map();
+  for (const item of progress.reviews.dueNow) items.set(item.taught, { ...item, due: true });
+  for (const item of progress.reviews.later) items.set(item.taught, { ...item, due: false });
+  return items;
 }
 
 async function newLearner() {
@@ -80,7 +105,7 @@ const HELP = "I don't understand";
  * What the learner sends as their `attempt`-th message to a question, by the pass: the answer
  * and what the tutor must do with it.
  */
-function answerFor(pass, expects, attempt, visit) {
+function answerFor(pass, expects, attempt, visit, lesson) {
   const right = { text: rightAnswer(expects, visit), judged: 'right' };
   switch (pass) {
     case 'typo': {
@@ -97,6 +122,9 @@ function answerFor(pass, expects, attempt, visit) {
     }
     case 'help':
       return attempt === 0 ? { text: HELP, judged: 'help' } : right;
+    case 'review':
+      if (lesson > 0 || expects.answers.includes('*')) return right;
+      return attempt < 2 ? { text: WRONG, judged: 'wrong' } : null;
     default:
       return right;
   }
@@ -148,6 +176,10 @@ async function play(language, pass) {
 
   const course = content.courses[language];
   const turns = course.lessons.flatMap((lesson) => lesson.turns);
+  const lessonOf = new Map(
+    course.lessons.flatMap((lesson, l) => lesson.turns.map((turn) => [turn.id, l])),
+  );
+  const reviews = { served: 0, early: 0, right: 0, later: 0 };
   const byText = new Map(turns.map((turn) => [turn.text, turn]));
   const passed = new Set();
   const taken = new Set();
@@ -166,6 +198,13 @@ async function play(language, pass) {
       break;
     }
     const turn = byText.get(text);
+    if (pass === 'review' && turn && message.fluentLanguageText?.value.startsWith(REVIEW_LABEL)) {
+      stuck.push(...(await review(turn)));
+      continue;
+    }
+    if (pass === 'review' && turn && lessonOf.get(turn.id) !== lessonOf.get(current?.id)) {
+      await request(token, 'POST', '/api/testing/clock', { advanceSeconds: DAY_SECONDS });
+    }
     if (turn && turn !== current) {
       if (current) passed.add(current.id);
       current = turn;
@@ -182,7 +221,7 @@ async function play(language, pass) {
       stuck.push(`${current?.id ?? text}: asks nothing and does not go on`);
       break;
     }
-    const answer = answerFor(pass, current.expects, attempt, visits);
+    const answer = answerFor(pass, current.expects, attempt, visits, lessonOf.get(current.id));
     if (!answer) {
       stuck.push(`${current.id}: waits after a second wrong answer`);
       break;
@@ -216,9 +255,29 @@ async function play(language, pass) {
       rightButCorrected.push(`${current.id}: "${answer.text}" gets corrections`);
     }
   }
+  /** Answers a review question right; what it finds wrong with the review. */
+  async function review(turn) {
+    const before = await reviewItems(token);
+    const expected = rightAnswer(turn.expects, 0);
+    const item = before.get(expected);
+    reviews.served += 1;
+    if (!item?.due) reviews.early += 1;
+    const answered = await say(expected);
+    if (!answered.instructions.some((i) => i.type === 'CelebrateCorrectAnswer')) {
+      return [`${turn.id}: the review's right answer "${expected}" is not taken`];
+    }
+    reviews.right += 1;
+    const after = (await reviewItems(token)).get(expected);
+    if (item && after && Date.parse(after.dueAt) > Date.parse(item.dueAt)) reviews.later += 1;
+    if (!(await follow(answered))) return [`${turn.id}: nothing follows the review's answer`];
+    return item ? [] : [`${turn.id}: a review of an item never recorded`];
+  }
+
   return {
     total: turns.length,
     passed: passed.size,
+    recorded: pass === 'review' ? (await reviewItems(token)).size : 0,
+    reviews,
     taken: taken.size,
     stuck,
     corrected: rightButCorrected,
@@ -226,7 +285,7 @@ async function play(language, pass) {
 }
 
 let failures = 0;
-const PASSES = ['right', 'typo', 'wrong twice', 'wrong option', 'help'];
+const PASSES = ['right', 'typo', 'wrong twice', 'wrong option', 'help', 'review'];
 try {
   for (const [language, course] of Object.entries(content.courses)) {
     const questions = course.lessons.flatMap((lesson) => lesson.turns).filter((t) => t.expects);
@@ -241,11 +300,19 @@ try {
       const takenBy =
         pass === 'right'
           ? ''
-          : `; ${result.taken} questions answered ${pass === 'help' ? 'after asking for help' : pass === 'typo' ? 'with a typo' : pass === 'wrong twice' ? 'wrong twice' : 'by a wrong option'}`;
+          : `; ${result.taken} questions answered ${pass === 'help' ? 'after asking for help' : pass === 'typo' ? 'with a typo' : pass === 'wrong twice' ? 'wrong twice' : pass === 'review' ? 'wrong twice in the first lesson' : 'by a wrong option'}`;
       console.log(
         `  answering ${pass}: ${result.passed} of ${result.total} turns passed in ${seconds} s${takenBy}; ` +
           `${result.stuck.length} without a way forward; ${result.corrected.length} right answers corrected`,
       );
+      if (pass === 'review') {
+        const { served, early, right, later } = result.reviews;
+        console.log(
+          `    ${result.recorded} items recorded; ${served - early} reviews served when due, ` +
+            `${early} before due; ${later} of ${right} reviews answered right moved their due date later`,
+        );
+        failures += early + (served === 0 || later !== right ? 1 : 0);
+      }
       for (const line of [...result.stuck, ...result.corrected]) console.log(`    ${line}`);
       failures +=
         result.stuck.length + result.corrected.length + (result.passed === result.total ? 0 : 1);

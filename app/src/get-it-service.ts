@@ -8,6 +8,7 @@ import { LanguageRepository } from './data/repositories/language-repository';
 import { AuthService } from './domain/auth/auth-service';
 import { AuthBloc } from './domain/auth/bloc/auth-bloc';
 import { ChatBloc } from './domain/chat/bloc/chat-bloc';
+import { ProgressBloc } from './domain/progress/bloc/progress-bloc';
 import { ChatService } from './domain/chat/chat-service';
 import { ChatMessageBlocFactory } from './domain/chat-message/bloc/chat-message-bloc-factory';
 import { InstructionHandlerService } from './domain/instruction-handler/instruction-handler-service';
@@ -107,6 +108,10 @@ export const GetItService = {
       new ChatBloc(registry.get(ChatRepository), registry.get(ChatService), platform.onlineEvents),
     );
     registry.registerSingleton(ThemeCubit, new ThemeCubit());
+    registry.registerLazySingleton(
+      ProgressBloc,
+      () => new ProgressBloc(registry.get(QuorvelApi), () => platform.deviceLocale.languageCode()),
+    );
     registry.registerLazySingleton(
       ChatMessageBlocFactory,
       () =>

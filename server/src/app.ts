@@ -16,7 +16,9 @@ import { answerFrameworkError, installErrorHandling } from './http/errors.js';
 import { installJsonBodies } from './http/json-body.js';
 import { languageRoutes } from './http/language-routes.js';
 import { mediaRoutes } from './http/media-routes.js';
+import { progressRoutes } from './http/progress-routes.js';
 import { installSecurityHeaders } from './http/security-headers.js';
+import { ShiftedClock, testingRoutes } from './http/testing-routes.js';
 import { transcriptRoutes } from './http/transcript-routes.js';
 import {
   MemoryWindows,
@@ -33,8 +35,13 @@ import { serviceParts } from './services/service-setup.js';
 import { AccountStore, StoredWindows } from './store/account-store.js';
 import { ChatStore } from './store/chat-store.js';
 import { openStore } from './store/database.js';
+import { LedgerStore } from './store/ledger-store.js';
 import { LocalizedTexts } from './texts/localized-texts.js';
 import { ChatService } from './tutor/chat-service.js';
+import { loadContent } from './tutor/content-loader.js';
+import { LearnerProgress } from './tutor/learner-progress.js';
+import { MistakeLedger } from './tutor/mistake-ledger.js';
+import { ReviewScheduler } from './tutor/review-scheduler.js';
 import type { Tutor } from './tutor/tutor.js';
 
 export interface ServerOptions {
@@ -92,6 +99,8 @@ export interface ServerOptions {
   /** An OpenAI-compatible speech service, with espeak-ng as its fallback. */
   textToSpeech?: ServiceSettings & { voice?: string };
   now?: () => number;
+  /** Browser tests only: `POST /api/testing/clock` moves the tutor's clock. */
+  testClockEndpoint?: boolean;
 }
 
 const GENERAL_BODY_LIMIT = 64 * 1024;
@@ -120,9 +129,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const tokens = new AccessTokens(secret, options.accessTokenTtlSeconds ?? 15 * 60, now);
   const accountStore = new AccountStore(db);
   const chatStore = new ChatStore(db);
+  const ledgerStore = new LedgerStore(db);
   const accounts = new AccountService(
     accountStore,
-    [chatStore],
+    [chatStore, ledgerStore],
     tokens,
     media,
     new WorkQueue(
@@ -179,7 +189,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       maxCharacters: 1000,
     },
   );
-  const chat = new ChatService(chatStore, tutor, media, speech, now, services.transcriber);
+  // The tutor's clock, which only the browser tests' setting can move.
+  const tutorClock = new ShiftedClock(now);
+  const ledger = new MistakeLedger(ledgerStore, new ReviewScheduler(), tutorClock.now);
+  const chat = new ChatService(
+    chatStore,
+    tutor,
+    media,
+    speech,
+    tutorClock.now,
+    services.transcriber,
+    ledger,
+  );
   app.decorate('housekeeping', housekeeping);
   housekeeping.start();
   app.addHook('onClose', async () => {
@@ -207,10 +228,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       'anonymous-users',
     ),
   });
+  const audioLimit = limiter(
+    options.audioRequestLimit ?? { max: 60, windowMs: MINUTE },
+    'audio-requests',
+  );
   chatRoutes(app, chat, authenticate, {
     posts: limiter(options.chatPostLimit ?? { max: 30, windowMs: MINUTE }, 'chat-posts'),
-    audio: limiter(options.audioRequestLimit ?? { max: 60, windowMs: MINUTE }, 'audio-requests'),
+    audio: audioLimit,
   });
+  const progress = new LearnerProgress(loadContent(), ledger, chat, chatStore, tutorClock.now);
+  progressRoutes(app, progress, authenticate, audioLimit);
+  if (options.testClockEndpoint) testingRoutes(app, tutorClock, authenticate);
   transcriptRoutes(app, chat, authenticate);
   languageRoutes(app, texts);
   await mediaRoutes(app, media);

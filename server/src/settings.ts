@@ -65,6 +65,8 @@ const environment = z.object({
   PASSWORD_QUEUE_WAIT_SECONDS: positive.default(5),
   ANONYMOUS_USER_MAX_IDLE_DAYS: positive.default(30),
   HOUSEKEEPING_INTERVAL_SECONDS: positive.default(60 * 60),
+  /** Browser tests only: an endpoint that moves the tutor's clock. */
+  TEST_CLOCK_OFFSET_ENDPOINT: z.enum(['0', '1']).default('0'),
 });
 
 const limit = (max: number, windowSeconds: number) => ({ max, windowMs: windowSeconds * 1000 });
@@ -193,6 +195,7 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
       ),
       anonymousUserMaxIdleSeconds: s.ANONYMOUS_USER_MAX_IDLE_DAYS * 24 * 60 * 60,
       housekeepingIntervalSeconds: s.HOUSEKEEPING_INTERVAL_SECONDS,
+      testClockEndpoint: s.TEST_CLOCK_OFFSET_ENDPOINT === '1',
     },
   };
 }

@@ -9,6 +9,7 @@ import {
   UnavailableEmailAddressException,
 } from '../domain/exceptions';
 import { LocalizedText } from '../domain/language/localized-text';
+import { LearnerProgress } from '../domain/progress/models/learner-progress';
 import type { CrossTabLock } from '../platform/cross-tab-lock/definitions';
 import type { HttpClient } from '../platform/http-client/definitions';
 import type { SecureStorage } from '../platform/secure-storage/definitions';
@@ -211,15 +212,60 @@ export class QuorvelApi {
   }
 
   /** Asks the tutor to put the question which course to follow; its reply is that question. */
-  async changeCourse(fluentLanguageIsoCode: string): Promise<ChatMessageInstruction> {
+  changeCourse(fluentLanguageIsoCode: string): Promise<ChatMessageInstruction> {
+    return this.postForTutorMessage(
+      '/api/chat/change-course',
+      fluentLanguageIsoCode,
+      'Failed to change course',
+    );
+  }
+
+  /** Starts a review of the learner's mistakes; the reply is its first question. */
+  reviewNow(fluentLanguageIsoCode: string): Promise<ChatMessageInstruction> {
+    return this.postForTutorMessage(
+      '/api/progress/review',
+      fluentLanguageIsoCode,
+      'Failed to start a review',
+    );
+  }
+
+  /** A request whose reply is the tutor's next message, in the learner's language. */
+  private async postForTutorMessage(
+    path: string,
+    fluentLanguageIsoCode: string,
+    failure: string,
+  ): Promise<ChatMessageInstruction> {
     const headers = await this.authorizedHeaders(() => new UnauthorizedException());
     const response = await this.httpClient.post(
-      this.url('/api/chat/change-course'),
+      this.url(path),
       headers,
       JSON.stringify(new AnalyzeChatMessageRequest(fluentLanguageIsoCode).toJson()),
     );
-    if (response.status !== 200) throw new Error('Failed to change course');
+    if (response.status !== 200) throw new RefusedRequestError(response.status, failure);
     return ChatMessageInstruction.fromJson(parseJson(response.body));
+  }
+
+  async getProgress(fluentLanguageIsoCode: string): Promise<LearnerProgress> {
+    const headers = await this.authorizedHeaders(() => new UnauthorizedException());
+    const query = new URLSearchParams({ fluentLanguageIsoCode });
+    const response = await this.httpClient.get(this.url(`/api/progress?${query}`), headers);
+    if (response.status !== 200) {
+      throw new RefusedRequestError(response.status, 'Failed to get progress');
+    }
+    return LearnerProgress.fromJson(parseJson(response.body));
+  }
+
+  /** Takes a mistake out of review. */
+  async markProgressItemKnown(itemId: string): Promise<void> {
+    const headers = await this.authorizedHeaders(() => new UnauthorizedException());
+    const response = await this.httpClient.post(
+      this.url(`/api/progress/items/${segment(itemId)}/known`),
+      headers,
+      '{}',
+    );
+    if (response.status !== 204) {
+      throw new RefusedRequestError(response.status, 'Failed to mark the item as known');
+    }
   }
 
   translateChatMessage(
@@ -268,6 +314,10 @@ export class QuorvelApi {
 
   fetchPhraseAudio(phraseId: string): Promise<string> {
     return this.fetchAudioUrl('phrase', phraseId, 'Failed to fetch phrase audio');
+  }
+
+  fetchProgressItemAudio(itemId: string): Promise<string> {
+    return this.fetchAudioUrl('progress/items', itemId, 'Failed to fetch the audio of an item');
   }
 
   // Token verification and refresh
@@ -379,11 +429,12 @@ export class QuorvelApi {
 
   /** The audio's URL is the body itself, as text: no JSON decoding, no quotes removed. */
   private async fetchAudioUrl(
-    owner: 'message' | 'word' | 'phrase',
+    owner: 'message' | 'word' | 'phrase' | 'progress/items',
     id: string,
     failure: string,
   ): Promise<string> {
-    const path = `/api/chat/${owner}/${segment(id)}/audio`;
+    const base = owner === 'progress/items' ? '/api' : '/api/chat';
+    const path = `${base}/${owner}/${segment(id)}/audio`;
     const headers = await this.authorizedHeaders(() => new UnauthorizedException());
     const response = await this.httpClient.get(this.url(path), headers);
     if (response.status !== 200) throw new Error(failure);

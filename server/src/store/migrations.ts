@@ -140,6 +140,50 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '006-mistake-ledger': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('ledger_items')
+        .addColumn('id', 'varchar(64)', (c) => c.primaryKey())
+        .addColumn('user_id', 'varchar(64)', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('course', 'varchar(16)', (c) => c.notNull())
+        .addColumn('item_key', 'text', (c) => c.notNull())
+        .addColumn('taught', 'text', (c) => c.notNull())
+        .addColumn('learner', 'text', (c) => c.notNull())
+        .addColumn('kind', 'varchar(16)', (c) => c.notNull())
+        .addColumn('turn_id', 'varchar(128)')
+        .addColumn('lesson', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('seen_at', 'bigint', (c) => c.notNull())
+        .addColumn('due_at', 'bigint', (c) => c.notNull())
+        .addColumn('card', 'text', (c) => c.notNull())
+        .addColumn('reviews', 'integer', (c) => c.notNull().defaultTo(sql`0`))
+        .addColumn('known_at', 'bigint')
+        .addColumn('requested_at', 'bigint')
+        .execute();
+      await db.schema
+        .createIndex('ledger_items_key')
+        .on('ledger_items')
+        .columns(['user_id', 'course', 'item_key'])
+        .unique()
+        .execute();
+      await db.schema
+        .createIndex('ledger_items_due')
+        .on('ledger_items')
+        .columns(['user_id', 'due_at'])
+        .execute();
+      await db.schema
+        .createTable('practice_days')
+        .addColumn('user_id', 'varchar(64)', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('day', 'varchar(10)', (c) => c.notNull())
+        .addPrimaryKeyConstraint('practice_days_key', ['user_id', 'day'])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

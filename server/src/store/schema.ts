@@ -73,6 +73,39 @@ export interface RateWindowsTable {
   count: number;
 }
 
+/**
+ * The mistake ledger: one row per form a learner got wrong in a course, scheduled for review. The
+ * card is the scheduler's own state as JSON; its due time is copied out so that due rows can be found.
+ */
+export interface LedgerItemsTable {
+  id: string;
+  user_id: string;
+  course: string;
+  /** The taught form folded to lower case: what makes the same mistake the same row. */
+  item_key: string;
+  taught: string;
+  learner: string;
+  kind: 'answer' | 'word';
+  /** The turn whose question asks for the taught form; null for a word of free text. */
+  turn_id: string | null;
+  lesson: number;
+  created_at: number;
+  seen_at: number;
+  due_at: number;
+  card: string;
+  reviews: number;
+  /** Set when the learner marked the item as known: it is no longer reviewed. */
+  known_at: number | null;
+  /** Set when the learner asked for a review now: served before its due time. */
+  requested_at: number | null;
+}
+
+/** The days, as UTC dates, on which a learner wrote to the tutor. */
+export interface PracticeDaysTable {
+  user_id: string;
+  day: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -83,4 +116,6 @@ export interface Database {
   tutor_states: TutorStatesTable;
   sent_messages: SentMessagesTable;
   rate_windows: RateWindowsTable;
+  ledger_items: LedgerItemsTable;
+  practice_days: PracticeDaysTable;
 }

@@ -18,6 +18,7 @@ import {
   type ChatMessageInstruction,
   type Instruction,
 } from './chat-message.js';
+import type { MistakeLedger } from './mistake-ledger.js';
 import { isOpenAttempt } from './progress.js';
 import type { Tutor, TutorContext, TutorTurn } from './tutor.js';
 
@@ -80,6 +81,7 @@ export class ChatService {
     private readonly speech: Speech,
     private readonly now: () => number,
     private readonly transcriber: Transcriber | null = null,
+    private readonly ledger: MistakeLedger | null = null,
   ) {}
 
   /**
@@ -109,7 +111,7 @@ export class ChatService {
         if (earlier) return earlier;
       }
       const state = await this.store.tutorState(userId);
-      const context = this.context(posted.fluentLanguageIsoCode, state);
+      const context = this.context(userId, posted.fluentLanguageIsoCode, state);
       const message = this.userMessage(context, text);
       if (recording) {
         message.audioUrl = await this.storeRecording(userId, message.chatMessageId, recording);
@@ -157,7 +159,7 @@ export class ChatService {
         throw new ApiError(409, 'Not a voice message');
       }
       const state = await this.store.tutorState(userId);
-      const context = this.context(fluentLanguageIsoCode, state);
+      const context = this.context(userId, fluentLanguageIsoCode, state);
       const message: ChatMessage = {
         ...blankMessage(stored),
         audioUrl: stored.audioUrl,
@@ -201,7 +203,7 @@ export class ChatService {
         const asked = await this.waitingMessage(userId);
         if (asked) return asked;
         const state = await this.store.tutorState(userId);
-        const turn = await this.tutor.nextMessage(this.context(fluentLanguageIsoCode, state));
+        const turn = await this.tutor.nextMessage(this.context(userId, fluentLanguageIsoCode, state));
         await this.store.saveTurn(userId, {
           message: turn.message,
           state: turn.state,
@@ -230,7 +232,24 @@ export class ChatService {
   changeCourse(userId: string, fluentLanguageIsoCode: string): Promise<ChatMessageInstruction> {
     return this.serialized(userId, async () => {
       const state = await this.store.tutorState(userId);
-      const turn = this.tutor.askCourse(this.context(fluentLanguageIsoCode, state));
+      const turn = this.tutor.askCourse(this.context(userId, fluentLanguageIsoCode, state));
+      await this.store.saveTurn(userId, {
+        message: turn.message,
+        state: turn.state,
+        openTurn: this.openTurnOf(turn),
+      });
+      return { chatMessage: turn.message, instructions: turn.instructions };
+    });
+  }
+
+  /**
+   * A review of the learner's mistakes, asked now in place of the question that waits; that
+   * question comes again after it.
+   */
+  reviewNow(userId: string, fluentLanguageIsoCode: string): Promise<ChatMessageInstruction> {
+    return this.serialized(userId, async () => {
+      const state = this.tutor.requestReview(await this.store.tutorState(userId));
+      const turn = await this.tutor.nextMessage(this.context(userId, fluentLanguageIsoCode, state));
       await this.store.saveTurn(userId, {
         message: turn.message,
         state: turn.state,
@@ -254,7 +273,10 @@ export class ChatService {
     const message = await this.store.findMessage(userId, messageId);
     if (!message) throw notFound();
     const state = await this.store.tutorState(userId);
-    const result = await this.tutor[analysis](this.context(fluentLanguageIsoCode, state), message);
+    const result = await this.tutor[analysis](
+      this.context(userId, fluentLanguageIsoCode, state),
+      message,
+    );
     return this.serialized(userId, async () => {
       const current = await this.store.findMessage(userId, messageId);
       if (!current) throw notFound();
@@ -314,12 +336,17 @@ export class ChatService {
     return next;
   }
 
-  private context(fluentLanguageIsoCode: string, state: TutorContext['state']): TutorContext {
+  private context(
+    userId: string,
+    fluentLanguageIsoCode: string,
+    state: TutorContext['state'],
+  ): TutorContext {
     return {
       fluentLanguageIsoCode,
       state,
       newId: () => randomUUID(),
       timestamp: () => new Date(this.now()).toISOString(),
+      ledger: this.ledger?.forUser(userId),
     };
   }
 
@@ -347,8 +374,11 @@ export class ChatService {
     return this.media.urlOf(name);
   }
 
-  /** The cached audio of a text, synthesised once even when several requests ask at the same time. */
-  private synthesized(
+  /**
+   * The cached audio of a text, synthesised once even when several requests ask at the same time;
+   * also the audio of a form of the mistake ledger.
+   */
+  synthesized(
     userId: string,
     sourceId: string,
     text: string,

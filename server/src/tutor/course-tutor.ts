@@ -29,6 +29,7 @@ import {
 } from './course-index.js';
 import { FEEDBACK, quoted } from './feedback-texts.js';
 import { LearnerRequests, type LearnerRequest } from './learner-requests.js';
+import type { Mistake } from './mistake-ledger.js';
 import {
   START,
   answeredTurn,
@@ -51,14 +52,19 @@ function readingTime(text: string): number {
 /** The pause after the learner's message, so that its analyses arrive before the tutor goes on. */
 const AFTER_ANSWER_MS = 1200;
 
-function fluentLanguageOf(code: string): FluentLanguage {
+/** Lesson turns between two looks for due reviews; a lesson's start always looks. */
+const REVIEW_EVERY = 4;
+/** Review questions asked at most one after another before the lesson goes on. */
+const REVIEWS_IN_ROW = 2;
+
+export function fluentLanguageOf(code: string): FluentLanguage {
   const primary = code.split('-')[0]?.toLowerCase() ?? '';
   return (FLUENT_LANGUAGES as readonly string[]).includes(primary)
     ? (primary as FluentLanguage)
     : 'en';
 }
 
-function pick(text: Localized, language: FluentLanguage): ChatMessageText {
+export function pick(text: Localized, language: FluentLanguage): ChatMessageText {
   const value = text[language];
   return value ? { value, isoCode: language } : { value: text.en, isoCode: 'en' };
 }
@@ -104,11 +110,20 @@ export class CourseTutor implements Tutor {
     return { value: FEEDBACK[language].voiceMessage, isoCode: language };
   }
 
-  nextMessage(context: TutorContext): Promise<TutorTurn> {
+  requestReview(tutorState: TutorState): TutorState {
+    const progress = readProgress(tutorState);
+    if (progress.course === null || progress.review) return tutorState;
+    // A question the learner has not answered yet is asked again after the review; a message
+    // still to come, such as a correction, comes first.
+    const waiting = progress.next === 'turn' ? { awaitingAnswer: false } : {};
+    return state({ ...progress, ...waiting, reviewNow: true });
+  }
+
+  async nextMessage(context: TutorContext): Promise<TutorTurn> {
     const progress = readProgress(context.state);
     const index = progress.course === null ? undefined : this.courses.get(progress.course);
     if (!index || progress.choosingCourse) {
-      return Promise.resolve(this.onboarding(context, progress));
+      return this.onboarding(context, progress);
     }
     this.spelling.warmUp(index.language);
     const language = fluentLanguageOf(context.fluentLanguageIsoCode);
@@ -124,7 +139,7 @@ export class CourseTutor implements Tutor {
     switch (progress.next) {
       case 'spelling': {
         const text = FEEDBACK[language].checkSpelling(progress.spelled ?? '');
-        return Promise.resolve(goOn(fluentMessage('Correction', text), progress, text));
+        return goOn(fluentMessage('Correction', text), progress, text);
       }
       case 'said': {
         const reply = progress.said
@@ -135,16 +150,22 @@ export class CourseTutor implements Tutor {
           progress.said.captures.map((capture, i): [string, string] => [`${i + 1}`, capture]),
         );
         const message = this.lineMessage(context, index, reply, 'Celebration', values);
-        return Promise.resolve(goOn(message, progress, reply.text));
+        return goOn(message, progress, reply.text);
       }
       case 'switched': {
         const text = FEEDBACK[language].switched(this.languageName(index.language, language));
-        return Promise.resolve(goOn(fluentMessage('Conversation', text), progress, text));
+        return goOn(fluentMessage('Conversation', text), progress, text);
       }
       default:
         break;
     }
-    const turn = index.turnAt(progress);
+    const looks =
+      progress.next === 'turn' && !progress.awaitingAnswer && this.looksForReviews(progress);
+    if (looks) {
+      const review = await this.reviewTurn(context, index, progress);
+      if (review) return review;
+    }
+    const turn = currentTurn(index, progress);
     if (!turn) {
       const message = this.lineMessage(
         context,
@@ -152,7 +173,7 @@ export class CourseTutor implements Tutor {
         index.course.replies.finished,
         'Celebration',
       );
-      return Promise.resolve({ message, instructions: [], state: state(progress) });
+      return { message, instructions: [], state: state(progress) };
     }
     const attempt = { attempt: progress.attempt ?? '' };
     switch (progress.next) {
@@ -162,7 +183,7 @@ export class CourseTutor implements Tutor {
         if (!hint) break;
         const message = this.lineMessage(context, index, hint, 'Hint', attempt);
         const next: Progress = { ...progress, next: 'turn', awaitingAnswer: true };
-        return Promise.resolve({ message, instructions: [], state: state(next) });
+        return { message, instructions: [], state: state(next) };
       }
       case 'moveOn': {
         const answer = expectedAnswerOf(turn);
@@ -176,17 +197,17 @@ export class CourseTutor implements Tutor {
             answer,
           },
         );
-        return Promise.resolve({
+        return {
           message,
           instructions: [instruction('RequestNextAiMessage', null, readingTime(answer) + 1500)],
-          state: state(advance(index, progress)),
-        });
+          state: state(goPast(index, progress)),
+        };
       }
       case 'offTopic': {
         const line = index.course.replies.offTopic;
         const message = this.lineMessage(context, index, line, 'Conversation');
         // The question stays open: an answer while the learner reads this still counts.
-        return Promise.resolve(goOn(message, progress, line.text));
+        return goOn(message, progress, line.text);
       }
       case 'help': {
         const text = this.help(index, turn, progress, language);
@@ -195,26 +216,29 @@ export class CourseTutor implements Tutor {
           ...this.emptyMessage(context, 'Hint'),
           fluentLanguageText: { value: text, isoCode: helpLanguage },
         };
-        return Promise.resolve(goOn(message, { ...progress, help: null }, text));
+        return goOn(message, { ...progress, help: null }, text);
       }
       case 'voice': {
         // The hint follows, so that the learner sees what to type.
         const text = FEEDBACK[language].voiceHeard;
         const message = fluentMessage('Conversation', text);
-        return Promise.resolve({
+        return {
           message,
           instructions: [instruction('RequestNextAiMessage', null, readingTime(text))],
           state: state({ ...progress, next: 'hint' }),
-        });
+        };
       }
       default:
         break;
     }
-    return Promise.resolve(this.turnMessage(context, index, progress, turn));
+    return progress.review
+      ? this.reviewMessage(context, index, progress, turn)
+      : this.turnMessage(context, index, afterReviewCheck(progress, looks), turn);
   }
 
-  replyToUserMessage(context: TutorContext, message: ChatMessage): Promise<TutorReply> {
+  async replyToUserMessage(context: TutorContext, message: ChatMessage): Promise<TutorReply> {
     const progress = readProgress(context.state);
+    await context.ledger?.practised();
     const text = message.learningLanguageText?.value ?? null;
     const index = progress.course === null ? undefined : this.courses.get(progress.course);
     const requestNext = (waitTime: number | null = null) =>
@@ -255,7 +279,10 @@ export class CourseTutor implements Tutor {
       this.spelling.warmUp(request.language);
       return reply([requestNext(AFTER_ANSWER_MS)], this.switchedTo(progress, request.language));
     }
-    const turn = index.turnAt(progress);
+    const turn = currentTurn(index, progress);
+    const ledger = context.ledger;
+    // A review is rated by its own answer; any other text may write a due item right.
+    if (text !== null && !progress.review) await ledger?.wroteCorrectly(index.language, text);
     // After the last lesson, writing again starts the course over.
     if (!turn) {
       return reply([requestNext(AFTER_ANSWER_MS)], {
@@ -281,7 +308,13 @@ export class CourseTutor implements Tutor {
     const match = matchAnswer(turn.expects, text, index);
     // A question that takes any answer still hears a learner asking for help.
     const asksInstead = request !== undefined && match?.answer === '*';
+    const review = progress.review;
     if (match && !asksInstead) {
+      if (review && !review.rated) {
+        await ledger?.rate(review.item, match.slips.length > 0 ? 'hard' : 'good');
+      } else if (!review && match.slips.length > 0) {
+        await ledger?.record(this.mistakeIn(index, progress, turn, spelledAnswer(match), text));
+      }
       return reply(
         [instruction('CelebrateCorrectAnswer'), requestNext(AFTER_ANSWER_MS)],
         afterRightAnswer(index, answered, turn, match),
@@ -292,8 +325,13 @@ export class CourseTutor implements Tutor {
       return reply([requestNext(AFTER_ANSWER_MS)], { ...answered, next: 'offTopic' });
     }
     const attempts = progress.attempts + 1;
+    if (review && !review.rated) await ledger?.rate(review.item, 'again');
+    if (!review) {
+      await ledger?.record(this.mistakeIn(index, progress, turn, taughtFormOf(turn), text));
+    }
     return reply([instruction('CommiserateIncorrectAnswer'), requestNext(AFTER_ANSWER_MS)], {
       ...answered,
+      ...(review ? { review: { ...review, rated: true } } : {}),
       attempts,
       attempt: text.trim(),
       next: attempts >= 2 ? 'moveOn' : 'hint',
@@ -393,6 +431,20 @@ export class CourseTutor implements Tutor {
       misspelt.push({ ...token, suggestions });
     });
 
+    const progress = readProgress(context.state);
+    for (const fault of misspelt) {
+      const [best] = fault.suggestions;
+      // A slip of an answer taken as right is recorded with the answer.
+      if (best === undefined || slipOf(fault.word)) continue;
+      await context.ledger?.record({
+        course: index.language,
+        taught: best,
+        learner: fault.word,
+        kind: 'word',
+        turnId: null,
+        lesson: progress.lesson,
+      });
+    }
     const mistake = turn?.expects && !match ? findMistake(turn.expects, text) : undefined;
     const languageName = this.languageName(index.language, language);
     let corrected = text;
@@ -447,6 +499,23 @@ export class CourseTutor implements Tutor {
     return this.spelling.close();
   }
 
+  private mistakeIn(
+    index: CourseIndex,
+    progress: Progress,
+    turn: Turn,
+    taught: string,
+    learner: string,
+  ): Mistake {
+    return {
+      course: index.language,
+      taught,
+      learner: learner.trim(),
+      kind: 'answer',
+      turnId: turn.id,
+      lesson: progress.lesson,
+    };
+  }
+
   private onboarding(context: TutorContext, progress: Progress): TutorTurn {
     const language = fluentLanguageOf(context.fluentLanguageIsoCode);
     const { onboarding } = this.content;
@@ -464,6 +533,88 @@ export class CourseTutor implements Tutor {
       ? progress
       : { ...START, awaitingAnswer: true, answered: progress.answered };
     return { message, instructions: [], state: state(next) };
+  }
+
+  /** Whether the next lesson turn is a moment to ask due reviews first. */
+  private looksForReviews(progress: Progress): boolean {
+    if (progress.review) return false;
+    if (progress.reviewNow) return true;
+    if (progress.reviewsInRow > 0) return progress.reviewsInRow < REVIEWS_IN_ROW;
+    return (
+      progress.sinceReview >= REVIEW_EVERY || (progress.turn === 0 && progress.sinceReview > 0)
+    );
+  }
+
+  /**
+   * A due item of the ledger asked again as its turn's question, or null when none is due. The
+   * item of the lesson's turn just before, or about to be asked, waits for a later look, unless
+   * the learner asked for the review.
+   */
+  private async reviewTurn(
+    context: TutorContext,
+    index: CourseIndex,
+    progress: Progress,
+  ): Promise<TutorTurn | null> {
+    if (!context.ledger) return null;
+    const before =
+      progress.turn > 0
+        ? index.turnAt({ lesson: progress.lesson, turn: progress.turn - 1 })
+        : index.course.lessons[progress.lesson - 1]?.turns.at(-1);
+    const recent = new Set(progress.reviewNow ? [] : [before?.id, index.turnAt(progress)?.id]);
+    const due = await context.ledger.due(index.language, REVIEWS_LOOKED_AT);
+    const item = due.find(
+      (candidate) =>
+        candidate.turnId !== null &&
+        !recent.has(candidate.turnId) &&
+        index.turnById(candidate.turnId)?.expects !== undefined,
+    );
+    const turn = item?.turnId ? index.turnById(item.turnId) : undefined;
+    if (!item || !turn) return null;
+    const next: Progress = {
+      ...progress,
+      review: { item: item.id, turn: turn.id, rated: false },
+      reviewsInRow: progress.reviewsInRow + 1,
+      sinceReview: 0,
+      reviewNow: false,
+      attempts: 0,
+      attempt: null,
+    };
+    if (progress.reviewsInRow > 0) return this.reviewMessage(context, index, next, turn);
+    // A run of reviews opens with a word that one comes, in the learner's language.
+    const text = FEEDBACK[fluentLanguageOf(context.fluentLanguageIsoCode)].reviewIntro;
+    return {
+      message: {
+        ...this.emptyMessage(context, 'Conversation'),
+        fluentLanguageText: {
+          value: text,
+          isoCode: fluentLanguageOf(context.fluentLanguageIsoCode),
+        },
+      },
+      instructions: [instruction('RequestNextAiMessage', null, readingTime(text))],
+      state: state(next),
+    };
+  }
+
+  /** The review's question: its turn as the lesson asks it, labelled as a review. */
+  private reviewMessage(
+    context: TutorContext,
+    index: CourseIndex,
+    progress: Progress,
+    turn: Turn,
+  ): TutorTurn {
+    const asked = this.turnMessage(context, index, progress, turn);
+    const feedback = FEEDBACK[fluentLanguageOf(context.fluentLanguageIsoCode)];
+    const { message } = asked;
+    return {
+      ...asked,
+      message: message && {
+        ...message,
+        fluentLanguageText: message.fluentLanguageText && {
+          ...message.fluentLanguageText,
+          value: feedback.review(message.fluentLanguageText.value),
+        },
+      },
+    };
   }
 
   private turnMessage(
@@ -641,6 +792,40 @@ export class CourseTutor implements Tutor {
   }
 }
 
+/** Due items read at a look for reviews, from which the first one that may be asked is taken. */
+const REVIEWS_LOOKED_AT = 5;
+
+/** The turn the learner is asked: the review's, while one is open, else the lesson's. */
+function currentTurn(index: CourseIndex, progress: Progress): Turn | undefined {
+  return progress.review ? index.turnById(progress.review.turn) : index.turnAt(progress);
+}
+
+/**
+ * A lesson turn asked: one more since the last look for reviews (which `looked` was, finding none
+ * due), and the run of reviews over.
+ */
+function afterReviewCheck(progress: Progress, looked: boolean): Progress {
+  return {
+    ...progress,
+    sinceReview: looked ? 1 : progress.sinceReview + 1,
+    reviewsInRow: 0,
+    reviewNow: false,
+  };
+}
+
+/** Past the current question: a review closes and the lesson goes on where it was. */
+function goPast(index: CourseIndex, progress: Progress): Progress {
+  if (!progress.review) return advance(index, progress);
+  return {
+    ...progress,
+    review: null,
+    attempts: 0,
+    attempt: null,
+    awaitingAnswer: false,
+    next: 'turn',
+  };
+}
+
 function advance(index: CourseIndex, progress: Progress): Progress {
   const place: Place = index.after(progress);
   return {
@@ -660,12 +845,25 @@ function afterRightAnswer(
   turn: Turn,
   match: AnswerMatch,
 ): Progress {
-  const next = advance(index, progress);
+  const next = goPast(index, progress);
   if (match.slips.length > 0) return { ...next, next: 'spelling', spelled: spelledAnswer(match) };
   if (turn.expects?.reply) {
     return { ...next, next: 'said', said: { turn: turn.id, captures: match.captures } };
   }
   return next;
+}
+
+/**
+ * The form a wrong answer to `turn` missed, as the ledger keeps it: the expected answer, or,
+ * where that is an option's number, the first accepted answer in words.
+ */
+function taughtFormOf(turn: Turn): string {
+  const expected = expectedAnswerOf(turn);
+  if (/\p{L}/u.test(expected)) return expected;
+  const worded = turn.expects?.answers.find(
+    (answer) => /\p{L}/u.test(answer) && !answer.includes('*'),
+  );
+  return worded ?? expected;
 }
 
 /**

@@ -17,6 +17,10 @@ interface FeedbackTexts {
   unknownTerm(term: string): string;
   /** After a switch to the course of `languageName`. */
   switched(languageName: string): string;
+  /** A question asked again to review a mistake: `question` is its translation. */
+  review(question: string): string;
+  /** Before the first question of a review. */
+  reviewIntro: string;
 }
 
 // French sets a narrow no-break space inside « » and before ; : ! ?.
@@ -56,6 +60,8 @@ export const FEEDBACK: Record<FluentLanguage, FeedbackTexts> = {
     unknownTerm: (term) =>
       `${quote.en(term)} is not in the lessons yet. Ask me about a word of my messages.`,
     switched: (name) => `Let's go on with ${name}!`,
+    review: (question) => `Review: ${question}`,
+    reviewIntro: 'Time for a quick review of something you missed earlier.',
   },
   de: {
     voiceMessage: 'Sprachnachricht',
@@ -76,6 +82,8 @@ export const FEEDBACK: Record<FluentLanguage, FeedbackTexts> = {
     unknownTerm: (term) =>
       `${quote.de(term)} kommt in den Lektionen noch nicht vor. Frag mich nach einem Wort aus meinen Nachrichten.`,
     switched: (name) => `Weiter geht's mit ${name}!`,
+    review: (question) => `Wiederholung: ${question}`,
+    reviewIntro: 'Zeit für eine kurze Wiederholung von etwas, das vorhin nicht geklappt hat.',
   },
   es: {
     voiceMessage: 'Mensaje de voz',
@@ -96,6 +104,8 @@ export const FEEDBACK: Record<FluentLanguage, FeedbackTexts> = {
     unknownTerm: (term) =>
       `${quote.es(term)} todavía no está en las lecciones. Pregúntame por una palabra de mis mensajes.`,
     switched: (name) => `¡Seguimos con el ${name.toLowerCase()}!`,
+    review: (question) => `Repaso: ${question}`,
+    reviewIntro: 'Es hora de repasar algo que antes te costó.',
   },
   fr: {
     voiceMessage: 'Message vocal',
@@ -117,6 +127,8 @@ export const FEEDBACK: Record<FluentLanguage, FeedbackTexts> = {
     unknownTerm: (term) =>
       `${quote.fr(term)} n'est pas encore dans les leçons. Demande-moi un mot de mes messages.`,
     switched: (name) => `On continue en ${name.toLowerCase()}\u202f!`,
+    review: (question) => `Révision\u202f: ${question}`,
+    reviewIntro: 'Petite révision de quelque chose qui vous a posé problème tout à l’heure.',
   },
   pt: {
     voiceMessage: 'Mensagem de voz',
@@ -137,6 +149,8 @@ export const FEEDBACK: Record<FluentLanguage, FeedbackTexts> = {
     unknownTerm: (term) =>
       `${quote.pt(term)} ainda não está nas lições. Pergunte-me por uma palavra das minhas mensagens.`,
     switched: (name) => `Vamos continuar com o ${name.toLowerCase()}!`,
+    review: (question) => `Revisão: ${question}`,
+    reviewIntro: 'Hora de revisar rapidamente algo que você errou antes.',
   },
   he: {
     voiceMessage: 'הודעה קולית',
@@ -157,6 +171,8 @@ export const FEEDBACK: Record<FluentLanguage, FeedbackTexts> = {
     unknownTerm: (term) =>
       `${quote.he(term)} עוד לא מופיע בשיעורים. אפשר לשאול אותי על מילה מההודעות שלי.`,
     switched: (name) => `ממשיכים ב${name}!`,
+    review: (question) => `חזרה: ${question}`,
+    reviewIntro: 'זמן לחזרה קצרה על משהו שטעית בו קודם.',
   },
 };
 

@@ -174,6 +174,15 @@ export class ModelTutor implements Tutor {
     };
   }
 
+  requestReview(state: TutorState): TutorState {
+    const model = readModelState(state);
+    return withModelState(this.course.requestReview(state), {
+      ...model,
+      conversation: null,
+      aside: null,
+    });
+  }
+
   translate(context: TutorContext, message: ChatMessage): Promise<ChatMessage> {
     return this.course.translate(context, message);
   }

@@ -57,6 +57,20 @@ const progressSchema = placeSchema.extend({
   choosingCourse: z.boolean().default(false),
   /** The places reached in the other courses, kept for when the learner comes back to them. */
   places: z.record(z.string(), placeSchema).default({}),
+  /**
+   * The review question being asked in place of the lesson's turn: the ledger item and the turn
+   * it asks again, and whether the review was rated already (after a first wrong answer).
+   */
+  review: z
+    .object({ item: z.string(), turn: z.string(), rated: z.boolean() })
+    .nullable()
+    .default(null),
+  /** Lesson turns asked since the tutor last looked for due reviews. */
+  sinceReview: z.number().int().min(0).default(0),
+  /** Review questions asked one after another. */
+  reviewsInRow: z.number().int().min(0).default(0),
+  /** The learner asked for a review: the next tutor message starts it. */
+  reviewNow: z.boolean().default(false),
 });
 
 export type Progress = z.infer<typeof progressSchema>;
@@ -75,6 +89,10 @@ export const START: Progress = {
   help: null,
   choosingCourse: false,
   places: {},
+  review: null,
+  sinceReview: 0,
+  reviewsInRow: 0,
+  reviewNow: false,
 };
 
 /** The learner's place; a state the engine cannot read starts the learner again at the onboarding. */

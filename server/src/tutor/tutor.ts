@@ -1,4 +1,5 @@
 import type { ChatMessage, ChatMessageText, Instruction } from './chat-message.js';
+import type { LearnerLedger } from './mistake-ledger.js';
 
 /** What the tutor remembers about one learner between turns; its shape is the tutor's own. */
 export type TutorState = Record<string, unknown>;
@@ -11,6 +12,8 @@ export interface TutorContext {
   newId(): string;
   /** The current time as the ISO 8601 text the messages carry. */
   timestamp(): string;
+  /** The learner's mistakes; without it nothing is recorded and no review is asked. */
+  ledger?: LearnerLedger;
 }
 
 export interface TutorTurn {
@@ -40,6 +43,8 @@ export interface Tutor {
    * switches, as does a sentence such as "I want to learn French".
    */
   askCourse(context: TutorContext): TutorTurn;
+  /** The state in which the tutor's next message starts a review of the learner's mistakes. */
+  requestReview(state: TutorState): TutorState;
   /** The instructions that follow a message the learner typed or recorded. */
   replyToUserMessage(context: TutorContext, message: ChatMessage): Promise<TutorReply>;
   translate(context: TutorContext, message: ChatMessage): Promise<ChatMessage>;

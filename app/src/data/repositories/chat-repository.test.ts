@@ -223,7 +223,9 @@ describe('failures', () => {
   ] as const)(
     '%s passes the failure on unchanged and stores and publishes nothing',
     async (_name, operation, run) => {
-      const before = message('m1', { phrases: [new Phrase({ phraseId: 'p1', value: 'por favor' })] });
+      const before = message('m1', {
+        phrases: [new Phrase({ phraseId: 'p1', value: 'por favor' })],
+      });
       await stored(before);
       const running = run();
       api.refuse(operation, refused);
@@ -297,8 +299,7 @@ describe('failures', () => {
 });
 
 describe('folding an analysis reply', () => {
-  const word = (wordId: string, audioUrl?: string) =>
-    new Word({ wordId, value: wordId, audioUrl });
+  const word = (wordId: string, audioUrl?: string) => new Word({ wordId, value: wordId, audioUrl });
   const existing = message('m1', {
     createdAt: Timestamp.parse('2024-03-05T14:07:09'),
     fluentLanguageText: new ChatMessageText('Hello', 'en'),
@@ -326,7 +327,11 @@ describe('folding an analysis reply', () => {
       },
     ],
     ['takes the incoming type', { type: ChatMessageType.correction }, { type: 'correction' }],
-    ['keeps an empty incoming correctedMessage', { correctedMessage: '' }, { correctedMessage: '' }],
+    [
+      'keeps an empty incoming correctedMessage',
+      { correctedMessage: '' },
+      { correctedMessage: '' },
+    ],
     [
       'keeps the existing correctedMessage when the incoming one is absent',
       { spellingCorrectionMessage: 'Check the accent' },
@@ -340,7 +345,11 @@ describe('folding an analysis reply', () => {
     [
       'keeps the existing lists when the incoming ones are empty',
       { words: [], phrases: [], clickableOptions: [] },
-      { words: existing.words, phrases: existing.phrases, clickableOptions: existing.clickableOptions },
+      {
+        words: existing.words,
+        phrases: existing.phrases,
+        clickableOptions: existing.clickableOptions,
+      },
     ],
     [
       'replaces every existing word by a list with one word',

@@ -12,6 +12,7 @@ export type ChatApi = Pick<
   | 'getChatMessages'
   | 'getChatMessageInstruction'
   | 'changeCourse'
+  | 'reviewNow'
   | 'translateChatMessage'
   | 'analyzeSpellingAndGrammar'
   | 'analyzeWordsAndPhrases'
@@ -87,9 +88,7 @@ export class ChatRepository {
    */
   async loadOlderChatMessages(limit: number): Promise<boolean> {
     const page = await this.api.getChatMessages(this.chatMessages[0]?.chatMessageId, limit);
-    const older = page.chatMessages
-      .filter((message) => !this.has(message.chatMessageId))
-      .reverse();
+    const older = page.chatMessages.filter((message) => !this.has(message.chatMessageId)).reverse();
     if (older.length > 0) {
       this.chatMessages.unshift(...older);
       this.olderChatMessagesStream.publish(older);
@@ -156,6 +155,11 @@ export class ChatRepository {
     this.deliver(await this.api.changeCourse(fluentLanguageIsoCode));
   }
 
+  /** The tutor's first review question, delivered as any tutor message. */
+  async reviewNow(fluentLanguageIsoCode: string): Promise<void> {
+    this.deliver(await this.api.reviewNow(fluentLanguageIsoCode));
+  }
+
   async translateChatMessage(chatMessageId: string, fluentLanguageIsoCode: string): Promise<void> {
     this.fold(
       chatMessageId,
@@ -173,7 +177,10 @@ export class ChatRepository {
     );
   }
 
-  async analyzeWordsAndPhrases(chatMessageId: string, fluentLanguageIsoCode: string): Promise<void> {
+  async analyzeWordsAndPhrases(
+    chatMessageId: string,
+    fluentLanguageIsoCode: string,
+  ): Promise<void> {
     this.fold(
       chatMessageId,
       await this.api.analyzeWordsAndPhrases(chatMessageId, fluentLanguageIsoCode),

@@ -49,6 +49,10 @@ export class FakeChatApi implements ChatApi {
     return this.call('changeCourse', [fluentLanguageIsoCode]);
   }
 
+  reviewNow(fluentLanguageIsoCode: string) {
+    return this.call('reviewNow', [fluentLanguageIsoCode]);
+  }
+
   translateChatMessage(chatMessageId: string, fluentLanguageIsoCode: string) {
     return this.call('translateChatMessage', [chatMessageId, fluentLanguageIsoCode]);
   }

@@ -39,6 +39,10 @@ export class ChatService {
     return this.repository.changeCourse(this._getDeviceLanguageIsoCode());
   }
 
+  reviewNow(): Promise<void> {
+    return this.repository.reviewNow(this._getDeviceLanguageIsoCode());
+  }
+
   translateChatMessage(chatMessageId: string): Promise<void> {
     return this.repository.translateChatMessage(chatMessageId, this._getDeviceLanguageIsoCode());
   }

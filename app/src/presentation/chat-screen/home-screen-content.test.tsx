@@ -15,12 +15,18 @@ import { AuthState } from '../../domain/auth/bloc/auth-state';
 import {
   AudioMessageRecorded,
   CourseChangeRequested,
+  ReviewRequested,
   OptionSelected,
   TextMessageSubmitted,
 } from '../../domain/chat/bloc/chat-event';
 import { ChatState } from '../../domain/chat/bloc/chat-state';
 import { ChatParticipantType, ClickableOption } from '../../domain/chat/models/chat-message';
 import { Timestamp } from '../../domain/chat/models/timestamp';
+import {
+  CourseProgress,
+  LearnerProgress,
+  ReviewItem,
+} from '../../domain/progress/models/learner-progress';
 import { chatMessage } from '../../domain/chat-message/testing/chat-fakes';
 import {
   AppSettingsUnavailableError,
@@ -402,6 +408,7 @@ describe('HomeScreenContent', () => {
         true,
         [
           'change_course',
+          'progress',
           'login',
           'register',
           'clear_data',
@@ -411,7 +418,14 @@ describe('HomeScreenContent', () => {
       ],
       [
         false,
-        ['change_course', 'logout', 'delete_account', 'privacy_policy', 'terms_and_conditions'],
+        [
+          'change_course',
+          'progress',
+          'logout',
+          'delete_account',
+          'privacy_policy',
+          'terms_and_conditions',
+        ],
       ],
     ])('shows an anonymous user (%s) exactly these entries', async (isAnonymous, entries) => {
       const { publishAuth } = renderChatScreen();
@@ -426,6 +440,53 @@ describe('HomeScreenContent', () => {
       expect(chatBloc.events).toEqual([new CourseChangeRequested()]);
       await waitFor(() =>
         expect(screen.queryByRole('navigation', { name: 'menu' })).not.toBeInTheDocument(),
+      );
+    });
+
+    it('opens the progress sheet: a mistake with its audio, "I know this" and "Review now"', async () => {
+      const { chatBloc, progressApi } = renderChatScreen();
+      const item = (id: string, taught: string, learner: string) =>
+        new ReviewItem(id, 'es', taught, learner, 1, new Date('2026-12-21T10:00:00Z'), 0);
+      progressApi.progress = new LearnerProgress(
+        'es',
+        3,
+        [
+          new CourseProgress(
+            'es',
+            'Spanish',
+            12,
+            2,
+            { number: 3, title: 'En el café' },
+            ['hola'],
+            [],
+          ),
+        ],
+        [item('due-1', 'Buenos días', 'Buenas noches')],
+        [item('later-1', 'gracias', 'grasias')],
+      );
+      fireEvent.click((await openMenu()).getByRole('button', { name: 'progress' }));
+      const sheet = within(await screen.findByRole('dialog', { name: 'progress' }));
+      const due = within(await sheet.findByRole('region', { name: 'progress_due_now' }));
+      expect(due.getByText('Buenos días')).toHaveAttribute('lang', 'es');
+      expect(due.getByText('Buenas noches')).toBeInTheDocument();
+      expect(sheet.getByRole('region', { name: 'Spanish' })).toHaveTextContent('hola');
+
+      fireEvent.click(due.getByRole('button', { name: 'progress_listen' }));
+      fireEvent.click(due.getByRole('button', { name: 'progress_i_know_this' }));
+      await waitFor(() =>
+        expect(sheet.queryByRole('region', { name: 'progress_due_now' })).not.toBeInTheDocument(),
+      );
+      expect(progressApi.calls).toEqual([
+        'getProgress en',
+        'fetchProgressItemAudio due-1',
+        'markProgressItemKnown due-1',
+      ]);
+      expect(sheet.getByText('gracias')).toBeInTheDocument();
+
+      fireEvent.click(sheet.getByRole('button', { name: 'progress_review_now' }));
+      expect(chatBloc.events).toEqual([new ReviewRequested()]);
+      await waitFor(() =>
+        expect(screen.queryByRole('dialog', { name: 'progress' })).not.toBeInTheDocument(),
       );
     });
 

@@ -9,8 +9,10 @@ import { ChatBloc } from '../../domain/chat/bloc/chat-bloc';
 import {
   CourseChangeRequested,
   OptionSelected,
+  ReviewRequested,
   TextMessageSubmitted,
 } from '../../domain/chat/bloc/chat-event';
+import { ProgressBloc } from '../../domain/progress/bloc/progress-bloc';
 import { usePlatform } from '../platform-provider';
 import { useLocalizedTexts } from '../use-localized-texts';
 import { AccountSheet } from './account-sheet';
@@ -23,6 +25,7 @@ import { EmojiPanel } from './emoji-panel';
 import { MessageList } from './message-list';
 import { OpenSettingsDialog, SiteSettingsHelpDialog } from './open-settings-dialog';
 import { optionText } from './option-selection';
+import { ProgressSheet } from './progress-sheet';
 import { RecordingSheet } from './recording-sheet';
 import {
   type MenuAction,
@@ -58,6 +61,8 @@ export function HomeScreenContent() {
   const text = useLocalizedTexts();
   const [authBloc] = useState(() => registry.get(AuthBloc));
   const [chatBloc] = useState(() => registry.get(ChatBloc));
+  // Undefined until the progress sheet is first opened: its machine comes into being then.
+  const [progressOpen, setProgressOpen] = useState<boolean>();
   const [composerText, setComposerText] = useState('');
   const screenElement = useRef<HTMLDivElement>(null);
   const composerInput = useRef<HTMLTextAreaElement>(null);
@@ -148,6 +153,8 @@ export function HomeScreenContent() {
     switch (action) {
       case 'change_course':
         return chatBloc.add(new CourseChangeRequested());
+      case 'progress':
+        return setProgressOpen(true);
       case 'login':
         return showAuthBottomSheet(true);
       case 'register':
@@ -278,6 +285,19 @@ export function HomeScreenContent() {
           }}
           onDismissed={closeAuthSheet}
           text={text}
+        />
+      )}
+      {progressOpen !== undefined && (
+        <ProgressSheet
+          open={progressOpen}
+          progressBloc={registry.get(ProgressBloc)}
+          onClose={() => setProgressOpen(false)}
+          onReviewNow={() => {
+            setProgressOpen(false);
+            chatBloc.add(new ReviewRequested());
+          }}
+          text={text}
+          languageIsoCode={platform.deviceLocale.languageCode()}
         />
       )}
       <WarningSheet warning={warning} onClose={() => setWarning(undefined)} text={text} />

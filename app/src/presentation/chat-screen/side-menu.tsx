@@ -2,6 +2,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import LoginIcon from '@mui/icons-material/Login';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import InsightsIcon from '@mui/icons-material/Insights';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
@@ -21,6 +22,7 @@ export const termsAndConditionsAsset = 'assets/terms-and-conditions.pdf';
 
 export type MenuAction =
   | 'change_course'
+  | 'progress'
   | 'login'
   | 'register'
   | 'logout'
@@ -28,6 +30,11 @@ export type MenuAction =
   | 'delete_account'
   | 'privacy_policy'
   | 'terms_and_conditions';
+
+const courseEntries: { key: MenuAction; icon: ReactNode }[] = [
+  { key: 'change_course', icon: <SwapHorizIcon /> },
+  { key: 'progress', icon: <InsightsIcon /> },
+];
 
 interface AccountEntry {
   key: MenuAction;
@@ -56,8 +63,8 @@ export interface SideMenuProps {
 }
 
 /**
- * The drawer from the left: the change of course, account entries by the kind of user, then the
- * two documents.
+ * The drawer from the left: the change of course and the progress, account entries by the kind
+ * of user, then the two documents.
  */
 export function SideMenu({ authBloc, open, onOpen, onClose, onSelected, text }: SideMenuProps) {
   const { isAnonymous } = useBlocState(authBloc);
@@ -85,24 +92,17 @@ export function SideMenu({ authBloc, open, onOpen, onClose, onSelected, text }: 
       </Box>
       <Box component="nav" aria-label={text('menu')} sx={{ overflowY: 'auto' }}>
         <List disablePadding>
-          <ListItem disablePadding>
-            <ListItemButton onClick={() => onSelected('change_course')}>
-              <ListItemIcon>
-                <SwapHorizIcon />
-              </ListItemIcon>
-              <ListItemText primary={text('change_course')} />
-            </ListItemButton>
-          </ListItem>
-          {accountEntries
-            .filter((entry) => entry.anonymous === isAnonymous)
-            .map((entry) => (
-              <ListItem key={entry.key} disablePadding>
-                <ListItemButton onClick={() => onSelected(entry.key)}>
-                  <ListItemIcon>{entry.icon}</ListItemIcon>
-                  <ListItemText primary={text(entry.key)} />
-                </ListItemButton>
-              </ListItem>
-            ))}
+          {[
+            ...courseEntries,
+            ...accountEntries.filter((entry) => entry.anonymous === isAnonymous),
+          ].map((entry) => (
+            <ListItem key={entry.key} disablePadding>
+              <ListItemButton onClick={() => onSelected(entry.key)}>
+                <ListItemIcon>{entry.icon}</ListItemIcon>
+                <ListItemText primary={text(entry.key)} />
+              </ListItemButton>
+            </ListItem>
+          ))}
         </List>
         <Box sx={{ height: 24 }} />
         <List disablePadding>

@@ -77,6 +77,9 @@ export class FakeChatService implements ChatBlocService, ChatMessageBlocService 
   changeCourse(): Promise<void> {
     return this.record('changeCourse');
   }
+  reviewNow(): Promise<void> {
+    return this.record('reviewNow');
+  }
   translateChatMessage(chatMessageId: string): Promise<void> {
     return this.record('translateChatMessage', chatMessageId);
   }

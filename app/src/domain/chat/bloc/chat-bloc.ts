@@ -14,6 +14,7 @@ import {
   OlderChatMessagesReceived,
   OlderMessagesRequested,
   OptionSelected,
+  ReviewRequested,
   TextMessageSubmitted,
   type ChatEvent,
 } from './chat-event';
@@ -33,6 +34,7 @@ export type ChatBlocService = Pick<
   | 'generateAiChatMessage'
   | 'loadOlderChatMessages'
   | 'changeCourse'
+  | 'reviewNow'
 >;
 
 type Flag = 'sendingUserMessage' | 'waitingForAiResponse' | 'loadingOlderMessages';
@@ -76,6 +78,9 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     // The tutor's question which course to follow arrives like any tutor message.
     this.on(CourseChangeRequested, () =>
       this._request('waitingForAiResponse', () => this.chatService.changeCourse()),
+    );
+    this.on(ReviewRequested, () =>
+      this._request('waitingForAiResponse', () => this.chatService.reviewNow()),
     );
     this.on(AudioMessageRecorded, (event) => this._onAudioMessageRecorded(event));
     this.on(TextMessageSubmitted, async (event) => {

@@ -49,6 +49,9 @@ export class ChatRefreshRequested extends ConversationEvent {}
 /** The learner asked from the menu to follow another course. */
 export class CourseChangeRequested extends ConversationEvent {}
 
+/** The learner asked for a review of their mistakes now, from the progress sheet. */
+export class ReviewRequested extends ConversationEvent {}
+
 /** A message the repository stored or changed. */
 export class ChatMessageReceivedEvent extends ConversationEvent {
   constructor(readonly message: ChatMessage) {
@@ -72,5 +75,6 @@ export type ChatEvent =
   | OlderMessagesRequested
   | ChatRefreshRequested
   | CourseChangeRequested
+  | ReviewRequested
   | ChatMessageReceivedEvent
   | OlderChatMessagesReceived;

@@ -9,6 +9,8 @@ import { ChatBloc } from '../../../domain/chat/bloc/chat-bloc';
 import type { ChatEvent } from '../../../domain/chat/bloc/chat-event';
 import { ChatState } from '../../../domain/chat/bloc/chat-state';
 import { ChatMessageBlocFactory } from '../../../domain/chat-message/bloc/chat-message-bloc-factory';
+import { ProgressBloc, type ProgressApi } from '../../../domain/progress/bloc/progress-bloc';
+import { LearnerProgress } from '../../../domain/progress/models/learner-progress';
 import { AppThemes } from '../../../domain/theme/app-themes';
 import { MemoryAssets } from '../../../platform/assets/memory';
 import { MemoryAudioRecorder } from '../../../platform/audio-recorder/memory';
@@ -40,9 +42,31 @@ export class FakeChatBloc extends StateContainer<ChatState> {
   }
 }
 
+/** The progress endpoints, answering what a test gives them and keeping every call. */
+export class FakeProgressApi implements ProgressApi {
+  readonly calls: string[] = [];
+  progress = new LearnerProgress(undefined, 0, [], [], []);
+
+  getProgress(fluentLanguageIsoCode: string): Promise<LearnerProgress> {
+    this.calls.push(`getProgress ${fluentLanguageIsoCode}`);
+    return Promise.resolve(this.progress);
+  }
+
+  markProgressItemKnown(itemId: string): Promise<void> {
+    this.calls.push(`markProgressItemKnown ${itemId}`);
+    return Promise.resolve();
+  }
+
+  fetchProgressItemAudio(itemId: string): Promise<string> {
+    this.calls.push(`fetchProgressItemAudio ${itemId}`);
+    return Promise.resolve(`/media/${itemId}.wav`);
+  }
+}
+
 export interface ChatScreenTestbed {
   authBloc: ReturnType<typeof registerShell>;
   chatBloc: FakeChatBloc;
+  progressApi: FakeProgressApi;
   recorder: MemoryAudioRecorder;
   permission: MemoryMicrophonePermission;
   files: MemoryFiles;
@@ -71,6 +95,8 @@ export function renderChatScreen(setup: ChatScreenSetup = {}): ChatScreenTestbed
   );
   const chatBloc = new FakeChatBloc(setup.chat);
   registry.registerSingleton(ChatBloc, chatBloc as unknown as ChatBloc);
+  const progressApi = new FakeProgressApi();
+  registry.registerSingleton(ProgressBloc, new ProgressBloc(progressApi, () => 'en'));
   // The bubbles are faked, so no machine exists for the list to close.
   registry.registerSingleton(ChatMessageBlocFactory, {
     keepOnly: () => {},
@@ -94,6 +120,7 @@ export function renderChatScreen(setup: ChatScreenSetup = {}): ChatScreenTestbed
   return {
     authBloc,
     chatBloc,
+    progressApi,
     recorder,
     permission: platform.microphonePermission,
     files: platform.files,
