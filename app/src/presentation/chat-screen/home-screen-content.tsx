@@ -17,7 +17,6 @@ import { AccountSheet } from './account-sheet';
 import { columnMaxWidth } from '../../domain/theme/app-borders';
 import { ChatAppBar } from './chat-app-bar';
 import { type ComposerText, deleteBeforeCursor, insertAtCursor } from './composer-text';
-import { ComposerUnsentNotice, restoreUnsentText } from './composer-unsent-notice';
 import { DocumentSheet, errorText, type OpenDocument } from './document-sheet';
 import { EmojiPanel } from './emoji-panel';
 import { MessageList } from './message-list';
@@ -219,11 +218,6 @@ export function HomeScreenContent() {
           <MessageSheetHost>
             <MessageList chatBloc={chatBloc} onOptionSelected={onOptionSelected} text={text} />
           </MessageSheetHost>
-          <ComposerUnsentNotice
-            chatBloc={chatBloc}
-            onUnsent={(unsent) => setComposerText(restoreUnsentText(unsent))}
-            text={text}
-          />
         </Box>
         <Divider sx={{ borderBottomWidth: 1 }} />
         <Box component="footer">
