@@ -101,6 +101,7 @@ export const GetItService = {
         registry.get(AuthService),
         registry.get(InstructionHandlerService),
         platform.secureStorage,
+        registry.get(QuorvelApi).sessionLostStream,
       ),
     );
     registry.registerSingleton(

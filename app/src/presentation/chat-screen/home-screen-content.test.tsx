@@ -8,6 +8,7 @@ import {
   ClearDataEvent,
   DeleteAccountEvent,
   LoginEvent,
+  LoginOfferShownEvent,
   LogoutEvent,
   RegisterEvent,
 } from '../../domain/auth/bloc/auth-event';
@@ -434,6 +435,14 @@ describe('HomeScreenContent', () => {
       await waitFor(() =>
         expect(screen.queryByRole('navigation', { name: 'menu' })).not.toBeInTheDocument(),
       );
+    });
+
+    it('offers the login once to a registered learner whose session was lost', async () => {
+      const { authBloc } = renderChatScreen({
+        auth: new AuthState({ isUserInitialized: true, isAnonymous: true, offerLogin: true }),
+      });
+      expect(await screen.findByLabelText('password')).toBeInTheDocument();
+      expect(authBloc.events).toEqual([new LoginOfferShownEvent()]);
     });
 
     it('logs out at once, without asking', async () => {

@@ -4,7 +4,12 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import { registry } from '../../core/registry';
 import { AuthBloc } from '../../domain/auth/bloc/auth-bloc';
-import { ClearDataEvent, DeleteAccountEvent, LogoutEvent } from '../../domain/auth/bloc/auth-event';
+import {
+  ClearDataEvent,
+  DeleteAccountEvent,
+  LoginOfferShownEvent,
+  LogoutEvent,
+} from '../../domain/auth/bloc/auth-event';
 import { ChatBloc } from '../../domain/chat/bloc/chat-bloc';
 import {
   CourseChangeRequested,
@@ -121,6 +126,14 @@ export function HomeScreenContent() {
     openings.current += 1;
     setAuthSheet({ isLogin, opening: openings.current, open: true });
   };
+
+  // A registered learner whose session was lost comes back as a new anonymous one, asked to log in.
+  useEffect(() => {
+    if (!authBloc.state.offerLogin) return;
+    authBloc.add(new LoginOfferShownEvent());
+    openings.current += 1;
+    setAuthSheet({ isLogin: true, opening: openings.current, open: true });
+  }, [authBloc]);
 
   const showPermanentActionWarning = (message: string, onConfirm: () => void, title: string) =>
     setWarning({ message, onConfirm, title });
