@@ -77,6 +77,7 @@ export const GetItService = {
           platform.secureStorage,
           platform.files,
           platform.preferences,
+          platform.debugLog,
           platform.sessionLock,
         ),
     );

@@ -4,6 +4,7 @@ import { QuorvelApi } from '../../../api/quorvel-api';
 import { setErrorObserver } from '../../../core/error-observer';
 import { registry } from '../../../core/registry';
 import { AuthRepository } from '../../../data/repositories/auth-repository';
+import { MemoryDebugLog } from '../../../platform/debug-log/memory';
 import { MemoryPreferences } from '../../../platform/preferences/memory';
 import { MemoryFiles } from '../../../platform/files/memory';
 import { jsonResponse, MemoryHttpClient } from '../../../platform/http-client/memory';
@@ -80,6 +81,7 @@ describe('AuthBloc', () => {
       new MemorySecureStorage(store),
       new MemoryFiles(),
       new MemoryPreferences(),
+      new MemoryDebugLog(),
     );
     const bloc = new AuthBloc(
       service,

@@ -8,7 +8,6 @@ import { AiChatMessageRequested, ChatRefreshRequested } from '../../chat/bloc/ch
 import {
   InvalidAccountDetailsException,
   InvalidCredentialsException,
-  UnauthorizedException,
   UnavailableEmailAddressException,
 } from '../../exceptions';
 import type { InstructionHandlerService } from '../../instruction-handler/instruction-handler-service';
@@ -60,8 +59,9 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   }
 
   private async onStartSession(): Promise<void> {
+    await this.authService.deleteLeftRecordings();
     try {
-      await this.startOrCreateSession();
+      await this.authService.startOrCreateSession();
       registry.get(ChatBloc).add(new AiChatMessageRequested());
       const isAnonymous = await this.readAnonymity('lenient');
       this.update({ isUserInitialized: true, isAnonymous, sessionLost: false });
@@ -82,16 +82,6 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.instructionHandler.clearInstructions();
     registry.get(ChatBloc).add(new ChatRefreshRequested());
     this.update({ isUserInitialized: false, sessionLost: true, offerLogin });
-  }
-
-  /** No stored session, or one the backend refused, is replaced by a new anonymous user. */
-  private async startOrCreateSession(): Promise<void> {
-    try {
-      await this.authService.startSession();
-    } catch (error) {
-      if (!(error instanceof UnauthorizedException)) throw error;
-      await this.authService.createAnonymousUser();
-    }
   }
 
   private onLogin({ email, password }: LoginEvent): Promise<void> {
