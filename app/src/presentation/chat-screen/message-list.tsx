@@ -19,6 +19,7 @@ import type { OutboxMessage } from '../../domain/chat/models/outbox-message';
 import { argb } from '../../domain/theme/argb';
 import { formattedTime } from './formatted-time';
 import { MessageBubble } from './message-bubble/message-bubble';
+import { answeredQuestions } from './option-selection';
 import { OutboxBubble } from './message-bubble/outbox-bubble';
 import { ConnectionNotice } from './connection-notice';
 import { TypingIndicator } from './typing-indicator';
@@ -106,6 +107,7 @@ export function MessageList({ chatBloc, onOptionSelected, text }: MessageListPro
   const newestIsUser = newest?.isUser === true;
   const knownNewestId = useRef(newestId);
   const questionId = newestQuestionId(messages);
+  const answered = useMemo(() => answeredQuestions(messages), [messages]);
 
   // While the learner reads the newest message, any growth at the bottom (a new message, a
   // bubble that opens its options or changes language, a typing indicator) keeps it in view.
@@ -167,6 +169,8 @@ export function MessageList({ chatBloc, onOptionSelected, text }: MessageListPro
           formattedTime={formattedTime(message.createdAt)}
           onOptionSelected={onOptionSelected}
           isNewestQuestion={message.chatMessageId === questionId}
+          answered={answered.has(message.chatMessageId)}
+          chosenOptionId={answered.get(message.chatMessageId)}
         />
       ) : (
         <OutboxBubble
@@ -177,7 +181,7 @@ export function MessageList({ chatBloc, onOptionSelected, text }: MessageListPro
           text={text}
         />
       ),
-    [onOptionSelected, questionId, retry, remove, text],
+    [onOptionSelected, questionId, answered, retry, remove, text],
   );
 
   return (
