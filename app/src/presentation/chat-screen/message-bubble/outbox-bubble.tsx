@@ -88,7 +88,11 @@ export const OutboxBubble = memo(function OutboxBubble({
       </Box>
       {refused && (
         <Box sx={{ display: 'flex', gap: 1, mt: 0.5 }}>
-          <Button size="small" onClick={() => onDelete(message.outboxMessageId)}>
+          <Button
+            size="small"
+            sx={{ textTransform: 'none' }}
+            onClick={() => onDelete(message.outboxMessageId)}
+          >
             {text('outbox_delete')}
           </Button>
           <Button size="small" variant="contained" onClick={() => onRetry(message.outboxMessageId)}>
