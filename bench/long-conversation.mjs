@@ -1,7 +1,9 @@
-// Opening the chat screen on a conversation of 5,000 messages beside one of 50. A page on the tutor
-// server's origin runs the app's own composition root, fills the message store, waits until the
-// conversation holds every message, then draws the chat screen and times it until the newest
-// bubble is on screen and painted. Only the bubbles in view should be built.
+// Opening the chat screen on a kept conversation of 5,000 messages beside one of 50, through the
+// history endpoint as after a reload, then scrolling it from the newest message to the oldest.
+// A page on the tutor server's origin runs the app's own composition root with a real anonymous
+// session; the history pages and the open question are answered from a generated conversation.
+// Prints the time until the newest bubble is painted, the longest task while older pages load,
+// the JS heap after scrolling beside the heap at open, and the per-message machines still alive.
 
 // The functions handed to the page run in the browser.
 /* global window */
@@ -17,9 +19,9 @@ import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 
 import { registry } from './core/registry';
-import { ChatRepository } from './data/repositories/chat-repository';
+import { AuthService } from './domain/auth/auth-service';
 import { ChatBloc } from './domain/chat/bloc/chat-bloc';
-import { ChatMessage } from './domain/chat/models/chat-message';
+import { AiChatMessageRequested } from './domain/chat/bloc/chat-event';
 import { ChatMessageBlocFactory } from './domain/chat-message/bloc/chat-message-bloc-factory';
 import { LanguageService } from './domain/language/language-service';
 import { ThemeCubit } from './domain/theme/cubit/theme-cubit';
@@ -31,16 +33,14 @@ const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve
 
 let platform;
 
-export async function fill(messages) {
+export async function prepare() {
   platform = await preparePlatformServices();
   await GetItService.configureDependencies(platform);
   await registry.get(LanguageService).setLocalizedTexts();
-  const repository = registry.get(ChatRepository);
-  for (const json of messages) repository.addChatMessage(ChatMessage.fromJson(json));
-  const chatBloc = registry.get(ChatBloc);
-  while (chatBloc.state.messages.length < messages.length) await new Promise((r) => setTimeout(r, 10));
+  await registry.get(AuthService).createAnonymousUser();
 }
 
+/** Draws the chat screen and asks for the conversation as the app's start does. */
 export async function open(newestIndex) {
   const theme = registry.get(ThemeCubit).state;
   const started = performance.now();
@@ -54,13 +54,40 @@ export async function open(newestIndex) {
       </CacheProvider>
     </PlatformProvider>,
   );
-  while (!document.querySelector('[data-index="' + newestIndex + '"] p')) await frame();
+  registry.get(ChatBloc).add(new AiChatMessageRequested());
+  while (!document.querySelector('[data-index] p')?.closest('[data-index]')) await frame();
+  const bloc = registry.get(ChatBloc);
+  const newestId = 'm' + newestIndex;
+  while (!bloc.state.messages.some((message) => message.chatMessageId === newestId)) await frame();
   await frame();
   await frame();
-  const openMs = performance.now() - started;
+  return { openMs: performance.now() - started, bubbles: document.querySelectorAll('[data-index]').length };
+}
+
+/** Scrolls to the top until the oldest message is there; the longest task meanwhile. */
+export async function scrollToOldest() {
+  const tasks = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  const bloc = registry.get(ChatBloc);
+  const scroller = document.querySelector('[data-testid="virtuoso-scroller"]');
+  let pages = 0;
+  while (bloc.state.hasOlderMessages || bloc.state.loadingOlderMessages) {
+    scroller.scrollTop = 0;
+    await frame();
+    if (bloc.state.loadingOlderMessages) pages += 1;
+    while (bloc.state.loadingOlderMessages) await frame();
+  }
+  scroller.scrollTop = 0;
+  for (let settle = 0; settle < 10; settle += 1) await frame();
+  observer.disconnect();
   return {
-    openMs,
-    bubbles: document.querySelectorAll('[data-index]').length,
+    longestTaskMs: Math.max(0, ...tasks),
+    pages,
+    messages: bloc.state.messages.length,
+    liveMachines: registry.get(ChatMessageBlocFactory).size,
   };
 }
 `;
@@ -122,6 +149,38 @@ function conversation(count) {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+/** The history endpoint and the open question, answered from `messages` (oldest first). */
+async function serveConversation(context, messages) {
+  const indexOf = new Map(messages.map((message, index) => [message.chatMessageId, index]));
+  await context.route('**/api/chat/messages?*', (route) => {
+    const query = new URL(route.request().url()).searchParams;
+    const limit = Number(query.get('limit'));
+    const before = query.get('before');
+    const end = before === null ? messages.length : indexOf.get(before);
+    const start = Math.max(end - limit, 0);
+    const chatMessages = messages.slice(start, end).reverse();
+    return route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ chatMessages, hasOlder: start > 0 }),
+    });
+  });
+  await context.route('**/api/chat/message-instruction/*', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ chatMessage: messages.at(-1), instructions: [] }),
+    }),
+  );
+}
+
+/** The JS heap in use after a full collection, in bytes. */
+async function heapAfterCollection(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
 export async function measureLongConversation(
   browser,
   origin,
@@ -131,8 +190,7 @@ export async function measureLongConversation(
   const results = {};
   for (const size of SIZES) {
     const messages = conversation(size);
-    const times = [];
-    let bubbles = 0;
+    const runs = [];
     for (let run = 0; run < RUNS + 1; run += 1) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
@@ -142,22 +200,36 @@ export async function measureLongConversation(
       });
       try {
         const url = await serveScriptPage(context, origin, '/bench-conversation', script);
+        await serveConversation(context, messages);
         const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
         await page.goto(url);
         await page.waitForFunction(() => 'benchConversation' in window);
-        await page.evaluate((json) => window.benchConversation.fill(json), messages);
+        await page.evaluate(() => window.benchConversation.prepare());
         const opened = await page.evaluate(
           (newest) => window.benchConversation.open(newest),
           size - 1,
         );
+        const heapAtOpen = await heapAfterCollection(cdp);
+        const scrolled = await page.evaluate(() => window.benchConversation.scrollToOldest());
+        const heapAfterScroll = await heapAfterCollection(cdp);
         // The first run of each size warms the browser's code caches and is not counted.
-        if (run > 0) times.push(opened.openMs);
-        bubbles = opened.bubbles;
+        if (run > 0) runs.push({ ...opened, ...scrolled, heapAtOpen, heapAfterScroll });
       } finally {
         await context.close();
       }
     }
-    results[size] = { openMs: median(times), bubbles };
+    const middle = (key) => median(runs.map((entry) => entry[key]));
+    results[size] = {
+      openMs: middle('openMs'),
+      bubbles: middle('bubbles'),
+      longestTaskMs: Math.max(...runs.map((entry) => entry.longestTaskMs)),
+      heapAtOpenMb: middle('heapAtOpen') / 2 ** 20,
+      heapAfterScrollMb: middle('heapAfterScroll') / 2 ** 20,
+      liveMachines: middle('liveMachines'),
+      messages: middle('messages'),
+      pages: middle('pages'),
+    };
   }
   return { runs: RUNS, small: results[SIZES[0]], large: results[SIZES[1]], sizes: SIZES };
 }

@@ -145,12 +145,34 @@ try {
 
   say('opening a long conversation');
   const long = await measureLongConversation(browser, server.url, pageModules);
+  const [few, many] = long.sizes;
   row(
-    `open ${long.sizes[1]} vs ${long.sizes[0]} messages (median of ${long.runs})`,
+    `open ${many} vs ${few} kept messages through the history endpoint (median of ${long.runs})`,
     `${ms(long.large.openMs)}, ${long.large.bubbles} built`,
     `${ms(long.small.openMs)}, ${long.small.bubbles} built`,
     ratio(long.large.openMs / long.small.openMs),
     '< 1.5',
+  );
+  row(
+    `scroll ${many} messages newest to oldest: longest task (${long.large.pages} pages)`,
+    ms(long.large.longestTaskMs),
+    `${few} messages: ${ms(long.small.longestTaskMs)}`,
+    '',
+    '<= 50 ms',
+  );
+  row(
+    `scroll ${many} messages: JS heap after scrolling vs at open`,
+    `${long.large.heapAfterScrollMb.toFixed(1)} MB`,
+    `${long.large.heapAtOpenMb.toFixed(1)} MB`,
+    ratio(long.large.heapAfterScrollMb / long.large.heapAtOpenMb),
+    '<= 1.5',
+  );
+  row(
+    `scroll ${many} messages: live message state machines`,
+    `${long.large.liveMachines} of ${long.large.messages} messages`,
+    '',
+    '',
+    'only those near view',
   );
 
   say('page-speed audit (mobile)');

@@ -89,21 +89,31 @@ describe('the chat screen', () => {
     await context.close();
   });
 
-  it('gives a message that the server refused back to the composer and says so', async () => {
+  it('marks a message that the server refused as not sent, and sends it again on retry', async () => {
     const { context, page } = await openPhonePage(app.browser);
     await page.goto(server.url);
     await waitForOnboarding(page);
-    // A lost connection is retried until it is back; only a refusal hands the text back.
+    // A lost connection is retried until it is back; only a refusal asks the learner.
     await page.route('**/api/chat/message', (route) =>
       route.fulfill({ status: 422, contentType: 'application/json', body: '{"error":"Refused"}' }),
     );
     const field = page.getByRole('textbox', { name: 'Type a message' });
     await field.fill('Hola');
     await field.press('Enter');
-    await page.getByText('Your message was not sent').waitFor({ timeout: 15000 });
-    expect(await field.inputValue()).toBe('Hola');
+    const unsent = page.getByRole('group', { name: 'Not sent' });
+    await unsent.waitFor({ timeout: 15000 });
+    expect(await unsent.textContent()).toContain('Hola');
+    expect(await field.inputValue()).toBe('');
     await settled(page);
     await shot(page, 'message-not-sent');
+
+    await page.unroute('**/api/chat/message');
+    await unsent.getByRole('button', { name: 'Retry' }).click();
+    await unsent.waitFor({ state: 'detached', timeout: 15000 });
+    await page
+      .locator('[data-testid="virtuoso-item-list"] [data-index] p')
+      .getByText('Hola', { exact: true })
+      .waitFor({ timeout: 15000 });
     await context.close();
   });
 

@@ -4,6 +4,7 @@ import { QuorvelApi } from './api/quorvel-api';
 import { registry } from './core/registry';
 import { AuthRepository } from './data/repositories/auth-repository';
 import { ChatRepository } from './data/repositories/chat-repository';
+import { OutboxRepository } from './data/repositories/outbox-repository';
 import { LanguageRepository } from './data/repositories/language-repository';
 import { AuthService } from './domain/auth/auth-service';
 import { AuthBloc } from './domain/auth/bloc/auth-bloc';
@@ -77,6 +78,7 @@ export const GetItService = {
           platform.secureStorage,
           platform.files,
           platform.preferences,
+          platform.debugLog,
           platform.sessionLock,
         ),
     );
@@ -101,11 +103,17 @@ export const GetItService = {
         registry.get(AuthService),
         registry.get(InstructionHandlerService),
         platform.secureStorage,
+        registry.get(QuorvelApi).sessionLostStream,
       ),
     );
     registry.registerSingleton(
       ChatBloc,
-      new ChatBloc(registry.get(ChatRepository), registry.get(ChatService), platform.onlineEvents),
+      new ChatBloc(
+        registry.get(ChatRepository),
+        registry.get(ChatService),
+        platform.onlineEvents,
+        new OutboxRepository(platform.secureStorage, platform.files),
+      ),
     );
     registry.registerSingleton(ThemeCubit, new ThemeCubit());
     registry.registerLazySingleton(

@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useAppAndBrowser } from '../support/app-and-browser.js';
 import {
   bubbleTexts,
-  composer,
   countRequests,
   openFaultContext,
   sendText,
@@ -103,19 +102,22 @@ describe('malformed replies to a sent message', () => {
   it.each(corruptions)('%s leaves the conversation as it was', async (_name, corrupt) => {
     corruption = corrupt;
     const tutorRequests = countRequests(context, '/api/chat/message-instruction/en');
+    const notSent = page.getByRole('group', { name: 'Not sent' });
     const replied = page.waitForResponse('**/api/chat/message');
     await sendText(page, 'Spanish');
     await replied;
-    // Giving the message back to the learner is the app's last step with a dropped reply.
-    await expect.poll(() => composer(page).inputValue()).toBe('Spanish');
+    // Marking the message not sent is the app's last step with a dropped reply.
+    await expect.poll(() => notSent.count()).toBe(1);
 
     expect(await bubbleTexts(page).allTextContents()).toEqual(before);
     expect(tutorRequests.count).toBe(0);
     await expect(page.getByRole('status', { name: 'Sending your message' }).count()).resolves.toBe(
       0,
     );
-    // The message was not sent, so it is given back to the learner to send again.
-    await expect(composer(page).inputValue()).resolves.toBe('Spanish');
+    // The message was not stored, so it stays for the learner to send again or delete.
+    await expect(notSent.textContent()).resolves.toContain('Spanish');
+    await notSent.getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => notSent.count()).toBe(0);
   });
 
   it('goes on with the next sound reply', async () => {

@@ -84,7 +84,7 @@ describe('an expired access token in the browser', () => {
     expect(await onSessionPage(page, 'readSession')).toEqual({});
   });
 
-  it('after a refused refresh the app drops the message and reopens as a new anonymous user', async () => {
+  it('after a refused refresh the app goes back through the splash to a new anonymous user', async () => {
     const tab = await context.newPage();
     await tab.goto(server.url);
     await waitForBubbles(tab, 1);
@@ -93,18 +93,18 @@ describe('an expired access token in the browser', () => {
     await spendRefreshToken(server.url, first.refreshToken!);
     await untilExpired(first.accessToken!);
     const refreshes = countRequests(context, refreshPath);
+    const newUsers = countRequests(context, '/api/authentication/anonymous-user');
 
     await sendText(tab, 'Spanish');
     await expect.poll(() => refreshes.count).toBe(1);
-    await expect.poll(() => onSessionPage(sessionPage, 'readSession')).toEqual({});
-    await expect(composer(tab).isEditable()).resolves.toBe(true);
-    expect(await bubbleTexts(tab).allTextContents()).toHaveLength(1);
-
-    await tab.reload();
+    // No reload: the app starts the new session by itself, with the tutor's first message.
+    await expect.poll(() => newUsers.count, { timeout: 15000 }).toBe(1);
+    await tab.waitForURL('**/home');
     await waitForBubbles(tab, 1);
     const fresh = await onSessionPage(sessionPage, 'readSession');
     expect(fresh.isAnonymous).toBe('true');
     expect(tokenClaims(fresh.accessToken!).sub).not.toBe(tokenClaims(first.accessToken!).sub);
+    await expect(composer(tab).isEditable()).resolves.toBe(true);
     await sendText(tab, 'Spanish');
     await waitForBubbles(tab, 3);
     expect((await bubbleTexts(tab).allTextContents())[1]).toBe('Spanish');

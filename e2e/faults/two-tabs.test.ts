@@ -65,4 +65,33 @@ describe('two tabs of the app on one store', () => {
     const refreshed = await onSessionPage(sessionPage, 'readSession');
     expect(tokenClaims(refreshed.accessToken!).sub).toBe(user);
   });
+
+  it('opened together with no stored session share one anonymous user', async () => {
+    const fresh = await openFaultContext(app.browser);
+    secrets.watch(fresh);
+    const newUsers = countRequests(fresh, '/api/authentication/anonymous-user');
+    const tabs = await Promise.all([fresh.newPage(), fresh.newPage()]);
+
+    await Promise.all(tabs.map((tab) => tab.goto(server.url)));
+    await Promise.all(tabs.map((tab) => waitForBubbles(tab, 1)));
+
+    expect(newUsers.count).toBe(1);
+    const sessionPage = await openSessionPage(fresh, server.url);
+    const stored = await onSessionPage(sessionPage, 'readSession');
+    expect(stored.isAnonymous).toBe('true');
+    // Both tabs go on under that user: each one's message is stored in one conversation.
+    await Promise.all(tabs.map((tab, index) => sendText(tab, index === 0 ? 'uno' : 'dos')));
+    await Promise.all(tabs.map((tab) => waitForBubbles(tab, 2)));
+    await tabs[0].reload();
+    await expect
+      .poll(
+        async () =>
+          (await bubbleTexts(tabs[0]).allTextContents())
+            .filter((text) => text === 'uno' || text === 'dos')
+            .sort(),
+        { timeout: 20000 },
+      )
+      .toEqual(['dos', 'uno']);
+    await fresh.close();
+  });
 });

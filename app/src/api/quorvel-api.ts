@@ -1,3 +1,4 @@
+import { BroadcastStream } from '../core/broadcast-stream';
 import { ChatHistoryPage } from '../domain/chat/models/chat-history-page';
 import { ChatMessageInstruction } from '../domain/chat/models/chat-message-instruction';
 import { AnalyzeChatMessageRequest } from '../domain/chat/models/analyze-chat-message-request';
@@ -62,6 +63,8 @@ export class QuorvelApi {
   private readonly baseUrl: string;
   private readonly httpClient: HttpClient;
   private pendingRefresh: Promise<void> | undefined;
+  /** Announces each refused renewal of the session, after the stored session was removed. */
+  readonly sessionLostStream = new BroadcastStream<void>();
 
   constructor(
     baseUrl: string,
@@ -378,7 +381,13 @@ export class QuorvelApi {
       { ...jsonHeaders },
       JSON.stringify(request.toJson()),
     );
-    if (response.status !== 200) return this.forgetSession();
+    if (response.status !== 200) {
+      try {
+        return await this.forgetSession();
+      } finally {
+        this.sessionLostStream.publish();
+      }
+    }
     const pair = authResponseOf(response.body);
     await this.storage.write(StorageKeys.accessToken, pair.accessToken);
     await this.storage.write(StorageKeys.refreshToken, pair.refreshToken);

@@ -1,6 +1,7 @@
-/** The keys under which the session lives in secure storage. */
+/** The keys under which the session and the learner's unsent messages live in secure storage. */
 export const StorageKeys = {
   accessToken: 'access_token',
   refreshToken: 'refresh_token',
   isAnonymous: 'is_anonymous',
+  outbox: 'outbox',
 } as const;

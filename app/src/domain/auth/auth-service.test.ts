@@ -5,6 +5,7 @@ import { registry } from '../../core/registry';
 import { AuthRepository } from '../../data/repositories/auth-repository';
 import { MemoryCrossTabLock } from '../../platform/cross-tab-lock/memory';
 import { MemoryFiles } from '../../platform/files/memory';
+import { MemoryDebugLog } from '../../platform/debug-log/memory';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import {
   jsonResponse,
@@ -48,6 +49,7 @@ describe('AuthService', () => {
   let storage: RecordingStorage;
   let files: MemoryFiles;
   let preferences: MemoryPreferences;
+  let debugLog: MemoryDebugLog;
   let service: AuthService;
 
   beforeEach(() => {
@@ -56,8 +58,9 @@ describe('AuthService', () => {
     storage = new RecordingStorage();
     files = new MemoryFiles();
     preferences = new MemoryPreferences();
+    debugLog = new MemoryDebugLog();
     preferences.write('recent_emoji', '["1f600"]');
-    service = new AuthService(new AuthRepository(api), storage, files, preferences);
+    service = new AuthService(new AuthRepository(api), storage, files, preferences, debugLog);
   });
 
   /** Two voice recordings and a packaged document copy, as the chat screen leaves them. */
@@ -182,13 +185,27 @@ describe('AuthService', () => {
     expect(preferences.stored.size).toBe(1);
   });
 
-  it('a recording that cannot be deleted fails the deletion after the session is gone', async () => {
+  it('a recording that cannot be deleted yet ends the account, is logged and is deleted at the next start', async () => {
     for (const [key, value] of anonymousSession()) storage.store.set(key, value);
+    await keepRecordingsAndDocument();
     const stuck = new Error('The temporary directory is locked');
-    const failingFiles = { deleteRecordings: () => Promise.reject(stuck) };
-    service = new AuthService(new AuthRepository(api), storage, failingFiles, preferences);
-    await expect(service.deleteAccount()).rejects.toBe(stuck);
+    let locked = true;
+    const lockedFiles = {
+      deleteRecordings: () => (locked ? Promise.reject(stuck) : files.deleteRecordings()),
+    };
+    service = new AuthService(new AuthRepository(api), storage, lockedFiles, preferences, debugLog);
+    await service.deleteAccount();
     expect(storage.store.size).toBe(0);
+    expect(files.stored.size).toBe(3);
+    expect(debugLog.lines).toEqual([
+      'Voice recordings not deleted (Error); tried again at the next start',
+    ]);
+
+    locked = false;
+    await service.deleteLeftRecordings();
+    expect([...files.stored.keys()]).toEqual(['privacy-policy.pdf']);
+    await service.deleteLeftRecordings();
+    expect(debugLog.lines).toHaveLength(1);
   });
 
   it('ends the session when no per-message factory is registered', async () => {
@@ -227,6 +244,7 @@ describe('AuthService over the backend client', () => {
       new MemorySecureStorage(store),
       new MemoryFiles(),
       new MemoryPreferences(),
+      new MemoryDebugLog(),
     );
   });
 
@@ -279,37 +297,61 @@ describe('AuthService over the backend client', () => {
     );
   });
 
-  it('two tabs starting together take turns, so each spends a refresh token only once', async () => {
+  describe('two tabs on one store', () => {
     const lock = new MemoryCrossTabLock();
-    // The backend rotates the token on every start and refuses one that was spent already.
-    const spent = new Set<string>();
-    let issued = 1;
-    const rotate = (request: RecordedRequest) => {
-      const { refreshToken } = JSON.parse(request.body ?? '{}') as { refreshToken: string };
-      if (spent.has(refreshToken)) return jsonResponse(401, { error: 'Unauthorized' });
-      spent.add(refreshToken);
-      issued += 1;
-      const token = accessToken({ exp: inAnHour(), isAnonymous: true, SessionId: `${issued}` });
-      return jsonResponse(200, { accessToken: token, refreshToken: `refresh-${issued}` });
-    };
-    http.on('POST', '/api/authentication/session', rotate);
-    store.set('access_token', accessToken({ exp: 1, isAnonymous: true }));
-    store.set('refresh_token', 'refresh-1');
     const tab = () =>
       new AuthService(
         new AuthRepository(new QuorvelApi(baseUrl, http, new MemorySecureStorage(store), lock)),
         new MemorySecureStorage(store),
         new MemoryFiles(),
         new MemoryPreferences(),
+        new MemoryDebugLog(),
         lock,
       );
+    const sessionStarts = () =>
+      http.requestsTo('/api/authentication/session').map((request) => request.body);
 
-    await Promise.all([tab().startSession(), tab().startSession()]);
+    beforeEach(() => {
+      // The backend rotates the token on every start and refuses one that was spent already.
+      const spent = new Set<string>();
+      let issued = 1;
+      const rotate = (request: RecordedRequest) => {
+        const { refreshToken } = JSON.parse(request.body ?? '{}') as { refreshToken: string };
+        if (spent.has(refreshToken)) return jsonResponse(401, { error: 'Unauthorized' });
+        spent.add(refreshToken);
+        issued += 1;
+        const token = accessToken({ exp: inAnHour(), isAnonymous: true, SessionId: `${issued}` });
+        return jsonResponse(200, { accessToken: token, refreshToken: `refresh-${issued}` });
+      };
+      http.on('POST', '/api/authentication/session', rotate);
+    });
 
-    expect(http.requestsTo('/api/authentication/session').map((request) => request.body)).toEqual([
-      JSON.stringify({ refreshToken: 'refresh-1' }),
-      JSON.stringify({ refreshToken: 'refresh-2' }),
-    ]);
-    expect(store.get('refresh_token')).toBe('refresh-3');
+    it('starting together take turns, so each spends a refresh token only once', async () => {
+      store.set('access_token', accessToken({ exp: 1, isAnonymous: true }));
+      store.set('refresh_token', 'refresh-1');
+
+      await Promise.all([tab().startSession(), tab().startSession()]);
+
+      expect(sessionStarts()).toEqual([
+        JSON.stringify({ refreshToken: 'refresh-1' }),
+        JSON.stringify({ refreshToken: 'refresh-2' }),
+      ]);
+      expect(store.get('refresh_token')).toBe('refresh-3');
+    });
+
+    it('opened together with no session share the one anonymous user the first created', async () => {
+      const created = accessToken({ exp: inAnHour(), isAnonymous: true, SessionId: '1' });
+      http.on(
+        'POST',
+        '/api/authentication/anonymous-user',
+        jsonResponse(200, { accessToken: created, refreshToken: 'refresh-1' }),
+      );
+
+      await Promise.all([tab().startOrCreateSession(), tab().startOrCreateSession()]);
+
+      expect(http.requestsTo('/api/authentication/anonymous-user')).toHaveLength(1);
+      expect(sessionStarts()).toEqual([JSON.stringify({ refreshToken: 'refresh-1' })]);
+      expect(store.get('refresh_token')).toBe('refresh-2');
+    });
   });
 });

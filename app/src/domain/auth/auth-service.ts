@@ -4,10 +4,15 @@ import { StorageKeys } from '../../api/storage-keys';
 import { registry } from '../../core/registry';
 import type { AuthRepository } from '../../data/repositories/auth-repository';
 import type { CrossTabLock } from '../../platform/cross-tab-lock/definitions';
+import type { DebugLog } from '../../platform/debug-log/definitions';
 import type { Files } from '../../platform/files/definitions';
 import type { Preferences } from '../../platform/preferences/definitions';
 import type { SecureStorage } from '../../platform/secure-storage/definitions';
 import { ChatMessageBlocFactory } from '../chat-message/bloc/chat-message-bloc-factory';
+import { UnauthorizedException } from '../exceptions';
+
+/** Set while voice recordings of a deleted account are still on the device. */
+const recordingsLeftKey = 'recordings_left_behind';
 
 /**
  * The account use cases with their effects on the device: the token pair and the anonymity flag in
@@ -19,7 +24,8 @@ export class AuthService {
     private readonly authRepository: AuthRepository,
     private readonly storage: SecureStorage,
     private readonly recordings: Pick<Files, 'deleteRecordings'>,
-    private readonly preferences: Pick<Preferences, 'clear'>,
+    private readonly preferences: Preferences,
+    private readonly debugLog: DebugLog,
     private readonly sessionLock?: CrossTabLock,
   ) {}
 
@@ -33,13 +39,34 @@ export class AuthService {
    * session spends the stored refresh token, so tabs opened together take turns under the refresh
    * lock: each reads the token only once the one before it has stored its new pair.
    */
-  async startSession(): Promise<void> {
-    const start = async () => {
-      const pair = await this.authRepository.startSession();
-      await this.storeSession(isAnonymousClaimText(pair.accessToken), pair);
-    };
-    if (this.sessionLock) await this.sessionLock.run(start);
-    else await start();
+  startSession(): Promise<void> {
+    return this.underSessionLock(() => this.startStoredSession());
+  }
+
+  /**
+   * The stored session, or a new anonymous user when none is stored or the backend refused it.
+   * Under the lock too, so that tabs opened together with no session share the user that the
+   * first of them created instead of each creating one.
+   */
+  startOrCreateSession(): Promise<void> {
+    return this.underSessionLock(async () => {
+      try {
+        await this.startStoredSession();
+      } catch (error) {
+        if (!(error instanceof UnauthorizedException)) throw error;
+        await this.createAnonymousUser();
+      }
+    });
+  }
+
+  private async startStoredSession(): Promise<void> {
+    const pair = await this.authRepository.startSession();
+    await this.storeSession(isAnonymousClaimText(pair.accessToken), pair);
+  }
+
+  private async underSessionLock(work: () => Promise<void>): Promise<void> {
+    if (this.sessionLock) await this.sessionLock.run(work);
+    else await work();
   }
 
   async login(email: string, password: string): Promise<void> {
@@ -58,14 +85,32 @@ export class AuthService {
   }
 
   /**
-   * Also clears the learner's data: their voice must not stay on the device once the account is
-   * gone, so a recording that cannot be deleted fails the operation instead of being kept silently.
+   * Also clears the learner's data. Their voice must not stay on the device once the account is
+   * gone, yet a recording that cannot be deleted now must not leave them without a session
+   * either: the failure is logged and the deletion is tried again at the next start.
    */
   async deleteAccount(): Promise<void> {
     await this.authRepository.deleteAccount();
     await this.forgetSession();
     this.preferences.clear();
-    await this.recordings.deleteRecordings();
+    if (!(await this.deleteRecordings())) this.preferences.write(recordingsLeftKey, 'true');
+  }
+
+  /** Deletes the recordings that a deleted account left behind; never fails. */
+  async deleteLeftRecordings(): Promise<void> {
+    if (this.preferences.read(recordingsLeftKey) !== 'true') return;
+    if (await this.deleteRecordings()) this.preferences.write(recordingsLeftKey, 'false');
+  }
+
+  private async deleteRecordings(): Promise<boolean> {
+    try {
+      await this.recordings.deleteRecordings();
+      return true;
+    } catch (error) {
+      const reason = error instanceof Error ? error.name : 'unknown error';
+      this.debugLog.log(`Voice recordings not deleted (${reason}); tried again at the next start`);
+      return false;
+    }
   }
 
   // The flag goes first, so a session is never stored without knowing whose it is.

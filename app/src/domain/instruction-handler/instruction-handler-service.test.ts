@@ -10,6 +10,7 @@ import {
   chatMessage,
   FakeChatRepository,
   FakeChatService,
+  memoryOutbox,
 } from '../chat-message/testing/chat-fakes';
 import { InstructionHandlerService } from './instruction-handler-service';
 
@@ -43,7 +44,7 @@ describe('InstructionHandlerService', () => {
     registry.registerSingleton(InstructionHandlerService, handler);
     registry.registerSingleton(
       ChatBloc,
-      new ChatBloc(repository, service, new MemoryOnlineEvents()),
+      new ChatBloc(repository, service, new MemoryOnlineEvents(), memoryOutbox().outbox),
     );
     registry.registerLazySingleton(
       ChatMessageBlocFactory,
@@ -232,7 +233,7 @@ describe('InstructionHandlerService', () => {
 
     registry.registerSingleton(
       ChatBloc,
-      new ChatBloc(repository, service, new MemoryOnlineEvents()),
+      new ChatBloc(repository, service, new MemoryOnlineEvents(), memoryOutbox().outbox),
     );
     handler.addInstruction(instruction(InstructionType.requestNextAiMessage));
     await advanceTo(0);

@@ -8,6 +8,7 @@ import {
   ClearDataEvent,
   DeleteAccountEvent,
   LoginEvent,
+  LoginOfferShownEvent,
   LogoutEvent,
   RegisterEvent,
 } from '../../domain/auth/bloc/auth-event';
@@ -17,10 +18,13 @@ import {
   CourseChangeRequested,
   ReviewRequested,
   OptionSelected,
+  OutboxMessageDeleted,
+  OutboxMessageRetried,
   TextMessageSubmitted,
 } from '../../domain/chat/bloc/chat-event';
 import { ChatState } from '../../domain/chat/bloc/chat-state';
 import { ChatParticipantType, ClickableOption } from '../../domain/chat/models/chat-message';
+import { OutboxMessage } from '../../domain/chat/models/outbox-message';
 import { Timestamp } from '../../domain/chat/models/timestamp';
 import {
   CourseProgress,
@@ -136,33 +140,6 @@ describe('HomeScreenContent', () => {
       expect(micButton()).toBeInTheDocument();
     });
 
-    it.each([
-      ['an empty field takes the text back', '', 'Hola'],
-      ['a field of spaces takes the text back', '  ', 'Hola'],
-      ['a text typed since is kept', 'Adiós', 'Adiós'],
-    ])('says a message was not sent; %s', async (_case, typedSince, expected) => {
-      const user = userEvent.setup();
-      const { publishChat } = renderChatScreen();
-      await user.type(composerField(), 'Hola{Enter}');
-      if (typedSince) await user.type(composerField(), typedSince);
-      publishChat(new ChatState({ sendingUserMessage: true }));
-      publishChat(new ChatState({ unsentText: 'Hola' }));
-
-      expect(composerField()).toHaveValue(expected);
-      expect(await screen.findByText('message_not_sent')).toBeInTheDocument();
-    });
-
-    it('leaves the field alone on states that bring no new unsent text', async () => {
-      const user = userEvent.setup();
-      const { publishChat } = renderChatScreen({ chat: new ChatState({ unsentText: 'Hola' }) });
-      publishChat(new ChatState({ unsentText: 'Hola', waitingForAiResponse: true }));
-      publishChat(new ChatState());
-      expect(composerField()).toHaveValue('');
-      expect(screen.queryByText('message_not_sent')).not.toBeInTheDocument();
-      await user.type(composerField(), 'x');
-      expect(composerField()).toHaveValue('x');
-    });
-
     it('inserts the emoji at the cursor and keeps the panel while it is hidden', async () => {
       const user = userEvent.setup();
       renderChatScreen();
@@ -207,7 +184,7 @@ describe('HomeScreenContent', () => {
     it.each([
       ['the stop button', () => fireEvent.click(screen.getByRole('button', { name: 'stop' }))],
       ['the time limit', () => vi.advanceTimersByTime(maxRecordingDuration)],
-    ])('sends the recorded bytes once and closes the sheet after %s', async (_case, end) => {
+    ])('sends the kept recording once and closes the sheet after %s', async (_case, end) => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const { chatBloc, recorder } = renderChatScreen();
       recorder.recordedBytes = new Uint8Array([9, 8, 7, 6]);
@@ -220,7 +197,9 @@ describe('HomeScreenContent', () => {
         end();
       });
       await act(() => vi.advanceTimersByTimeAsync(1000));
-      expect(chatBloc.events).toEqual([new AudioMessageRecorded(new Uint8Array([9, 8, 7, 6]))]);
+      expect(chatBloc.events).toEqual([
+        new AudioMessageRecorded(expect.stringMatching(/^\/tmp\/audio_\d+\.m4a$/) as string),
+      ]);
       expect(recorder.microphoneInUse).toBe(false);
       await act(() => vi.advanceTimersByTimeAsync(maxRecordingDuration));
       expect(chatBloc.events).toHaveLength(1);
@@ -363,6 +342,35 @@ describe('HomeScreenContent', () => {
       expect(bubbles.map((bubble) => bubble.textContent)).toEqual(['09:05 PM', '12:30 AM']);
     });
 
+    it('shows the unsent messages after the stored ones, marked, with retry and delete once refused', () => {
+      const { chatBloc, publishChat } = renderChatScreen();
+      const unsent = (outboxMessageId: string, status: OutboxMessage['status'], text?: string) =>
+        new OutboxMessage({
+          outboxMessageId,
+          text,
+          recordingPath: text === undefined ? '/tmp/audio_1.m4a' : undefined,
+          status,
+        });
+      publishChat(
+        new ChatState({
+          messages: [chatMessage('tutor')],
+          outbox: [unsent('k1', 'refused', 'Hola'), unsent('k2', 'waiting')],
+        }),
+      );
+      const refused = screen.getByRole('group', { name: 'outbox_not_sent' });
+      const waiting = screen.getByRole('group', { name: 'outbox_waiting' });
+      expect(refused).toHaveTextContent('Hola');
+      expect(waiting).toHaveTextContent('outbox_voice_message');
+      expect(within(waiting).queryAllByRole('button')).toEqual([]);
+
+      fireEvent.click(within(refused).getByRole('button', { name: 'outbox_retry' }));
+      fireEvent.click(within(refused).getByRole('button', { name: 'outbox_delete' }));
+      expect(chatBloc.events).toEqual([
+        new OutboxMessageRetried('k1'),
+        new OutboxMessageDeleted('k1'),
+      ]);
+    });
+
     it.each([
       [false, false, []],
       [true, false, ['sending_message']],
@@ -488,6 +496,14 @@ describe('HomeScreenContent', () => {
       await waitFor(() =>
         expect(screen.queryByRole('dialog', { name: 'progress' })).not.toBeInTheDocument(),
       );
+    });
+
+    it('offers the login once to a registered learner whose session was lost', async () => {
+      const { authBloc } = renderChatScreen({
+        auth: new AuthState({ isUserInitialized: true, isAnonymous: true, offerLogin: true }),
+      });
+      expect(await screen.findByLabelText('password')).toBeInTheDocument();
+      expect(authBloc.events).toEqual([new LoginOfferShownEvent()]);
     });
 
     it('logs out at once, without asking', async () => {

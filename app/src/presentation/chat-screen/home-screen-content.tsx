@@ -4,7 +4,12 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import { registry } from '../../core/registry';
 import { AuthBloc } from '../../domain/auth/bloc/auth-bloc';
-import { ClearDataEvent, DeleteAccountEvent, LogoutEvent } from '../../domain/auth/bloc/auth-event';
+import {
+  ClearDataEvent,
+  DeleteAccountEvent,
+  LoginOfferShownEvent,
+  LogoutEvent,
+} from '../../domain/auth/bloc/auth-event';
 import { ChatBloc } from '../../domain/chat/bloc/chat-bloc';
 import {
   CourseChangeRequested,
@@ -19,7 +24,6 @@ import { AccountSheet } from './account-sheet';
 import { columnMaxWidth } from '../../domain/theme/app-borders';
 import { ChatAppBar } from './chat-app-bar';
 import { type ComposerText, deleteBeforeCursor, insertAtCursor } from './composer-text';
-import { ComposerUnsentNotice, restoreUnsentText } from './composer-unsent-notice';
 import { DocumentSheet, errorText, type OpenDocument } from './document-sheet';
 import { EmojiPanel } from './emoji-panel';
 import { MessageList } from './message-list';
@@ -128,6 +132,14 @@ export function HomeScreenContent() {
     setAuthSheet({ isLogin, opening: openings.current, open: true });
   };
 
+  // A registered learner whose session was lost comes back as a new anonymous one, asked to log in.
+  useEffect(() => {
+    if (!authBloc.state.offerLogin) return;
+    authBloc.add(new LoginOfferShownEvent());
+    openings.current += 1;
+    setAuthSheet({ isLogin: true, opening: openings.current, open: true });
+  }, [authBloc]);
+
   const showPermanentActionWarning = (message: string, onConfirm: () => void, title: string) =>
     setWarning({ message, onConfirm, title });
 
@@ -226,11 +238,6 @@ export function HomeScreenContent() {
           <MessageSheetHost>
             <MessageList chatBloc={chatBloc} onOptionSelected={onOptionSelected} text={text} />
           </MessageSheetHost>
-          <ComposerUnsentNotice
-            chatBloc={chatBloc}
-            onUnsent={(unsent) => setComposerText(restoreUnsentText(unsent))}
-            text={text}
-          />
         </Box>
         <Divider sx={{ borderBottomWidth: 1 }} />
         <Box component="footer">

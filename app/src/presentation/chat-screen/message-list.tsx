@@ -1,18 +1,26 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { type ReactNode, useCallback, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { type ListRange, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 
 import type { Bloc } from '../../core/bloc';
 import { useBlocState } from '../../core/bloc-react';
 import { registry } from '../../core/registry';
-import { OlderMessagesRequested, type ChatEvent } from '../../domain/chat/bloc/chat-event';
+import {
+  OlderMessagesRequested,
+  OutboxMessageDeleted,
+  OutboxMessageRetried,
+  type ChatEvent,
+} from '../../domain/chat/bloc/chat-event';
 import type { ChatState } from '../../domain/chat/bloc/chat-state';
 import { ChatMessageBlocFactory } from '../../domain/chat-message/bloc/chat-message-bloc-factory';
-import { type ChatMessage, ChatParticipantType } from '../../domain/chat/models/chat-message';
+import { ChatMessage, ChatParticipantType } from '../../domain/chat/models/chat-message';
+import type { OutboxMessage } from '../../domain/chat/models/outbox-message';
 import { argb } from '../../domain/theme/argb';
 import { formattedTime } from './formatted-time';
 import { MessageBubble } from './message-bubble/message-bubble';
+import { answeredQuestions } from './option-selection';
+import { OutboxBubble } from './message-bubble/outbox-bubble';
 import { ConnectionNotice } from './connection-notice';
 import { TypingIndicator } from './typing-indicator';
 
@@ -40,7 +48,20 @@ const atBottomThreshold = 32;
 
 const scrollToNewest = { index: 'LAST', align: 'end' } as const;
 
-const messageKey = (_index: number, message: ChatMessage) => message.chatMessageId;
+/** The stored messages, then the learner's messages that wait in the outbox. */
+type ListItem = ChatMessage | OutboxMessage;
+
+const itemKey = (_index: number, item: ListItem) =>
+  item instanceof ChatMessage ? item.chatMessageId : `outbox-${item.outboxMessageId}`;
+
+/** The id that tells when a new item arrived at the bottom, and whether it is the learner's. */
+function newestItem(items: readonly ListItem[]): { id: string; isUser: boolean } | undefined {
+  const item = items.at(-1);
+  if (item === undefined) return undefined;
+  return item instanceof ChatMessage
+    ? { id: item.chatMessageId, isUser: item.chatParticipantType === ChatParticipantType.human }
+    : { id: item.outboxMessageId, isUser: true };
+}
 
 /**
  * The list's index of the first message before any older page came. Older pages lower it, so
@@ -72,7 +93,7 @@ export interface MessageListProps {
  */
 export function MessageList({ chatBloc, onOptionSelected, text }: MessageListProps) {
   const state = useBlocState(chatBloc);
-  const { messages, sendingUserMessage, olderMessageCount } = state;
+  const { messages, outbox, sendingUserMessage, olderMessageCount } = state;
   const tutorIsTyping = state.tutorIsTyping;
   const firstItemIndex = firstIndexBeforeHistory - olderMessageCount;
   const { scheme } = useTheme().palette;
@@ -80,9 +101,13 @@ export function MessageList({ chatBloc, onOptionSelected, text }: MessageListPro
   const grey = argb(0xff9e9e9e);
   const list = useRef<VirtuosoHandle>(null);
   const atBottom = useRef(true);
-  const newest = messages.at(-1);
-  const knownNewestId = useRef(newest?.chatMessageId);
+  const items = useMemo<readonly ListItem[]>(() => [...messages, ...outbox], [messages, outbox]);
+  const newest = newestItem(items);
+  const newestId = newest?.id;
+  const newestIsUser = newest?.isUser === true;
+  const knownNewestId = useRef(newestId);
   const questionId = newestQuestionId(messages);
+  const answered = useMemo(() => answeredQuestions(messages), [messages]);
 
   // While the learner reads the newest message, any growth at the bottom (a new message, a
   // bubble that opens its options or changes language, a typing indicator) keeps it in view.
@@ -102,14 +127,13 @@ export function MessageList({ chatBloc, onOptionSelected, text }: MessageListPro
 
   // The learner's own new message always comes into view, even when they had scrolled up.
   useLayoutEffect(() => {
-    const id = newest?.chatMessageId;
-    if (id === knownNewestId.current) return;
-    knownNewestId.current = id;
-    if (newest?.chatParticipantType === ChatParticipantType.human) {
+    if (newestId === knownNewestId.current) return;
+    knownNewestId.current = newestId;
+    if (newestIsUser) {
       atBottom.current = true;
       list.current?.scrollToIndex(scrollToNewest);
     }
-  }, [newest]);
+  }, [newestId, newestIsUser]);
 
   // Near the top, the next older page is asked for; the machine refuses while one is loading.
   const loadOlder = useCallback(() => chatBloc.add(new OlderMessagesRequested()), [chatBloc]);
@@ -126,32 +150,52 @@ export function MessageList({ chatBloc, onOptionSelected, text }: MessageListPro
     [messages, firstItemIndex],
   );
 
-  const renderMessage = useCallback(
-    (_index: number, message: ChatMessage) => (
-      <MessageBubble
-        key={message.chatMessageId}
-        chatMessageId={message.chatMessageId}
-        isUser={message.chatParticipantType === ChatParticipantType.human}
-        formattedTime={formattedTime(message.createdAt)}
-        onOptionSelected={onOptionSelected}
-        isNewestQuestion={message.chatMessageId === questionId}
-      />
-    ),
-    [onOptionSelected, questionId],
+  const retry = useCallback(
+    (outboxMessageId: string) => chatBloc.add(new OutboxMessageRetried(outboxMessageId)),
+    [chatBloc],
+  );
+  const remove = useCallback(
+    (outboxMessageId: string) => chatBloc.add(new OutboxMessageDeleted(outboxMessageId)),
+    [chatBloc],
+  );
+
+  const renderItem = useCallback(
+    (_index: number, message: ListItem) =>
+      message instanceof ChatMessage ? (
+        <MessageBubble
+          key={message.chatMessageId}
+          chatMessageId={message.chatMessageId}
+          isUser={message.chatParticipantType === ChatParticipantType.human}
+          formattedTime={formattedTime(message.createdAt)}
+          onOptionSelected={onOptionSelected}
+          isNewestQuestion={message.chatMessageId === questionId}
+          answered={answered.has(message.chatMessageId)}
+          chosenOptionId={answered.get(message.chatMessageId)}
+        />
+      ) : (
+        <OutboxBubble
+          key={message.outboxMessageId}
+          message={message}
+          onRetry={retry}
+          onDelete={remove}
+          text={text}
+        />
+      ),
+    [onOptionSelected, questionId, answered, retry, remove, text],
   );
 
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-      <Virtuoso<ChatMessage, ListContext>
+      <Virtuoso<ListItem, ListContext>
         ref={list}
         style={{ height: '100%' }}
-        data={messages}
+        data={items}
         firstItemIndex={firstItemIndex}
         context={{ indicatorShown: sendingUserMessage || tutorIsTyping }}
-        computeItemKey={messageKey}
-        itemContent={renderMessage}
+        computeItemKey={itemKey}
+        itemContent={renderItem}
         components={listEdges}
-        initialTopMostItemIndex={Math.max(messages.length - 1, 0)}
+        initialTopMostItemIndex={Math.max(items.length - 1, 0)}
         startReached={loadOlder}
         rangeChanged={releaseFarMachines}
         alignToBottom

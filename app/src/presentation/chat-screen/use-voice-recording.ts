@@ -72,8 +72,8 @@ export function useVoiceRecording(
     const path = await recorder.stop();
     isRecording.current = false;
     if (!path) throw new Error('No recording found');
-    chatBloc.add(new AudioMessageRecorded(await platform.files.readFile(path)));
-  }, [chatBloc, platform]);
+    chatBloc.add(new AudioMessageRecorded(path));
+  }, [chatBloc]);
 
   const runStop = useCallback(
     async (after: () => void) => {

@@ -4,10 +4,12 @@ import { QuorvelApi } from '../../../api/quorvel-api';
 import { setErrorObserver } from '../../../core/error-observer';
 import { registry } from '../../../core/registry';
 import { AuthRepository } from '../../../data/repositories/auth-repository';
+import { MemoryDebugLog } from '../../../platform/debug-log/memory';
 import { MemoryPreferences } from '../../../platform/preferences/memory';
 import { MemoryFiles } from '../../../platform/files/memory';
 import { jsonResponse, MemoryHttpClient } from '../../../platform/http-client/memory';
 import { MemorySecureStorage } from '../../../platform/secure-storage/memory';
+import { PostChatMessageRequest } from '../../chat/models/post-chat-message-request';
 import { AuthService } from '../auth-service';
 import { accessToken } from '../testing/fake-auth-api';
 import {
@@ -23,6 +25,7 @@ import {
   ClearDataEvent,
   DeleteAccountEvent,
   LoginEvent,
+  LoginOfferShownEvent,
   LogoutEvent,
   RegisterEvent,
   StartSessionEvent,
@@ -40,6 +43,7 @@ const paths = {
   account: '/api/authentication/account',
 } as const;
 
+const request = new PostChatMessageRequest('Hola', null, 'en');
 const inAnHour = () => Math.floor(Date.now() / 1000) + 3600;
 const pair = (isAnonymous: boolean, refreshToken: string) =>
   jsonResponse(200, { accessToken: accessToken({ exp: inAnHour(), isAnonymous }), refreshToken });
@@ -54,6 +58,7 @@ describe('AuthBloc', () => {
   let states: AuthState[];
   let reported: unknown[];
   let factories: ReturnType<typeof registerChatMessageBlocFactory>;
+  let api: QuorvelApi;
 
   beforeEach(() => {
     registry.reset();
@@ -70,14 +75,20 @@ describe('AuthBloc', () => {
   afterEach(() => setErrorObserver(() => {}));
 
   function createBloc(blocStorage = new MemorySecureStorage(store)): AuthBloc {
-    const api = new QuorvelApi(baseUrl, http, new MemorySecureStorage(store));
+    api = new QuorvelApi(baseUrl, http, new MemorySecureStorage(store));
     const service = new AuthService(
       new AuthRepository(api),
       new MemorySecureStorage(store),
       new MemoryFiles(),
       new MemoryPreferences(),
+      new MemoryDebugLog(),
     );
-    const bloc = new AuthBloc(service, new FakeInstructionQueue(chat), blocStorage);
+    const bloc = new AuthBloc(
+      service,
+      new FakeInstructionQueue(chat),
+      blocStorage,
+      api.sessionLostStream,
+    );
     bloc.subscribe((state) => states.push(state));
     return bloc;
   }
@@ -105,6 +116,36 @@ describe('AuthBloc', () => {
     http.requests.length = 0;
     return bloc;
   }
+
+  describe('a session the backend would not renew', () => {
+    it.each([
+      ['an anonymous learner starts anew', true],
+      ['a registered learner starts anew and is offered the login', false],
+    ])('%s through the splash screen', async (_case, isAnonymous) => {
+      const bloc = await startedBloc(isAnonymous);
+      store.set('access_token', accessToken({ exp: 1, isAnonymous }));
+      http.on('POST', '/api/authentication/refresh-token', jsonResponse(401, {}));
+      // Every call of the moment fails with the loss; the conversation ends once.
+      await Promise.allSettled([
+        api.getChatMessages(undefined, 50),
+        api.postChatMessage(request, 'k'),
+      ]);
+      await settle();
+
+      expect(states).toEqual([
+        new AuthState({ isAnonymous, sessionLost: true, offerLogin: !isAnonymous }),
+      ]);
+      expect(chat).toEqual(['clearInstructions', 'ChatRefreshRequested']);
+
+      http.on('POST', paths.anonymousUser, pair(true, 'refresh-new'));
+      await run(bloc, new StartSessionEvent());
+      expect(bloc.state).toEqual(
+        new AuthState({ isUserInitialized: true, isAnonymous: true, offerLogin: !isAnonymous }),
+      );
+      await run(bloc, new LoginOfferShownEvent());
+      expect(bloc.state.offerLogin).toBe(false);
+    });
+  });
 
   describe('session start', () => {
     it('creates one anonymous user on a first start and asks for the tutor before it is initialized', async () => {

@@ -1,13 +1,13 @@
 import { StorageKeys } from '../../../api/storage-keys';
 import { Bloc } from '../../../core/bloc';
 import { registry } from '../../../core/registry';
+import type { BroadcastStream } from '../../../core/broadcast-stream';
 import type { SecureStorage } from '../../../platform/secure-storage/definitions';
 import { ChatBloc } from '../../chat/bloc/chat-bloc';
 import { AiChatMessageRequested, ChatRefreshRequested } from '../../chat/bloc/chat-event';
 import {
   InvalidAccountDetailsException,
   InvalidCredentialsException,
-  UnauthorizedException,
   UnavailableEmailAddressException,
 } from '../../exceptions';
 import type { InstructionHandlerService } from '../../instruction-handler/instruction-handler-service';
@@ -19,8 +19,10 @@ import {
   ClearDataEvent,
   DeleteAccountEvent,
   LoginEvent,
+  LoginOfferShownEvent,
   LogoutEvent,
   RegisterEvent,
+  SessionLostEvent,
   StartSessionEvent,
 } from './auth-event';
 import { AuthState, type AuthStateFields } from './auth-state';
@@ -41,8 +43,10 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     private readonly authService: AuthService,
     private readonly instructionHandler: InstructionQueue,
     private readonly storage: SecureStorage,
+    sessionLost?: Pick<BroadcastStream<void>, 'listen'>,
   ) {
     super(new AuthState());
+    sessionLost?.listen(() => this.add(new SessionLostEvent()));
     this.on(StartSessionEvent, () => this.onStartSession());
     this.on(LoginEvent, (event) => this.onLogin(event));
     this.on(RegisterEvent, (event) => this.onRegister(event));
@@ -50,28 +54,34 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.on(DeleteAccountEvent, () => this.onDeleteAccount('deletingAccount'));
     this.on(ClearDataEvent, () => this.onDeleteAccount('clearingData'));
     this.on(ClearAuthErrorEvent, () => this.update({}));
+    this.on(SessionLostEvent, () => this.onSessionLost());
+    this.on(LoginOfferShownEvent, () => this.update({ offerLogin: false }));
   }
 
   private async onStartSession(): Promise<void> {
+    await this.authService.deleteLeftRecordings();
     try {
-      await this.startOrCreateSession();
+      await this.authService.startOrCreateSession();
       registry.get(ChatBloc).add(new AiChatMessageRequested());
       const isAnonymous = await this.readAnonymity('lenient');
-      this.update({ isUserInitialized: true, isAnonymous });
+      this.update({ isUserInitialized: true, isAnonymous, sessionLost: false });
     } catch {
       // A failed anonymous-user creation ends here too, so the splash screen has a state to react to.
       await this.fail(AuthError.unknown);
     }
   }
 
-  /** No stored session, or one the backend refused, is replaced by a new anonymous user. */
-  private async startOrCreateSession(): Promise<void> {
-    try {
-      await this.authService.startSession();
-    } catch (error) {
-      if (!(error instanceof UnauthorizedException)) throw error;
-      await this.authService.createAnonymousUser();
-    }
+  /**
+   * Without this, every later call would fail unseen until the app is opened again. Nothing of
+   * the old conversation may reach the next one, so it ends here; the splash screen starts anew.
+   * One loss is enough: the calls that fail with it all report it.
+   */
+  private onSessionLost(): void {
+    if (this.state.sessionLost || !this.state.isUserInitialized) return;
+    const offerLogin = !this.state.isAnonymous;
+    this.instructionHandler.clearInstructions();
+    registry.get(ChatBloc).add(new ChatRefreshRequested());
+    this.update({ isUserInitialized: false, sessionLost: true, offerLogin });
   }
 
   private onLogin({ email, password }: LoginEvent): Promise<void> {

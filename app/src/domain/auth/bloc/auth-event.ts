@@ -34,6 +34,12 @@ export class DeleteAccountEvent extends AccountEvent {}
 /** Deletes an anonymous user's account and data and starts over as a new anonymous user. */
 export class ClearDataEvent extends AccountEvent {}
 
+/** The backend refused to renew the stored session, which is gone from the device. */
+export class SessionLostEvent extends AccountEvent {}
+
+/** The home screen has offered the login sheet after a lost session. */
+export class LoginOfferShownEvent extends AccountEvent {}
+
 export type AuthEvent =
   | StartSessionEvent
   | LoginEvent
@@ -41,4 +47,6 @@ export type AuthEvent =
   | LogoutEvent
   | ClearAuthErrorEvent
   | DeleteAccountEvent
-  | ClearDataEvent;
+  | ClearDataEvent
+  | SessionLostEvent
+  | LoginOfferShownEvent;

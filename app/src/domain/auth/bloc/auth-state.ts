@@ -8,6 +8,10 @@ export interface AuthStateFields {
   readonly loggingOut: boolean;
   readonly deletingAccount: boolean;
   readonly clearingData: boolean;
+  /** The backend refused to renew the session: the app goes back through the splash screen. */
+  readonly sessionLost: boolean;
+  /** The lost session was a registered learner's, who is offered the login sheet once. */
+  readonly offerLogin: boolean;
   readonly error?: AuthError;
 }
 
@@ -20,6 +24,8 @@ export class AuthState implements AuthStateFields {
   readonly loggingOut: boolean;
   readonly deletingAccount: boolean;
   readonly clearingData: boolean;
+  readonly sessionLost: boolean;
+  readonly offerLogin: boolean;
   readonly error?: AuthError;
 
   constructor(fields: Partial<AuthStateFields> = {}) {
@@ -30,6 +36,8 @@ export class AuthState implements AuthStateFields {
     this.loggingOut = fields.loggingOut ?? false;
     this.deletingAccount = fields.deletingAccount ?? false;
     this.clearingData = fields.clearingData ?? false;
+    this.sessionLost = fields.sessionLost ?? false;
+    this.offerLogin = fields.offerLogin ?? false;
     this.error = fields.error;
   }
 
@@ -46,6 +54,8 @@ export class AuthState implements AuthStateFields {
       loggingOut: changes.loggingOut ?? this.loggingOut,
       deletingAccount: changes.deletingAccount ?? this.deletingAccount,
       clearingData: changes.clearingData ?? this.clearingData,
+      sessionLost: changes.sessionLost ?? this.sessionLost,
+      offerLogin: changes.offerLogin ?? this.offerLogin,
       error: changes.error,
     });
   }
@@ -59,6 +69,8 @@ export class AuthState implements AuthStateFields {
       other.loggingOut === this.loggingOut &&
       other.deletingAccount === this.deletingAccount &&
       other.clearingData === this.clearingData &&
+      other.sessionLost === this.sessionLost &&
+      other.offerLogin === this.offerLogin &&
       other.error === this.error
     );
   }

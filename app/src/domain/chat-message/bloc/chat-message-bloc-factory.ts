@@ -52,6 +52,11 @@ export class ChatMessageBlocFactory {
     return bloc;
   }
 
+  /** How many machines are alive, which the list keeps to those near the visible range. */
+  get size(): number {
+    return this.blocs.size;
+  }
+
   /** Closes, without waiting, every machine of a message not in `chatMessageIds`. */
   keepOnly(chatMessageIds: ReadonlySet<string>): void {
     for (const [chatMessageId, bloc] of this.blocs) {

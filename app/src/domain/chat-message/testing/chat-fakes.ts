@@ -1,4 +1,7 @@
 import { BroadcastStream } from '../../../core/broadcast-stream';
+import { OutboxRepository } from '../../../data/repositories/outbox-repository';
+import { MemoryFiles } from '../../../platform/files/memory';
+import { MemorySecureStorage } from '../../../platform/secure-storage/memory';
 import type { ChatBlocRepository, ChatBlocService } from '../../chat/bloc/chat-bloc';
 import {
   ChatMessage,
@@ -131,4 +134,11 @@ export class FakeChatRepository implements ChatBlocRepository, ChatMessageBlocFa
     this.clearCount += 1;
     this.stored.length = 0;
   }
+}
+
+/** An outbox kept in memory, with its storage and recordings open to the test. */
+export function memoryOutbox() {
+  const storage = new MemorySecureStorage();
+  const files = new MemoryFiles();
+  return { storage, files, outbox: new OutboxRepository(storage, files) };
 }

@@ -9,8 +9,9 @@ import {
   Deferred,
   FakeChatRepository,
   FakeChatService,
+  memoryOutbox,
 } from '../../chat-message/testing/chat-fakes';
-import { ChatMessageText, ClickableOption } from '../models/chat-message';
+import { ChatMessageText, ChatParticipantType, ClickableOption } from '../models/chat-message';
 import { ChatBloc } from './chat-bloc';
 import {
   AiChatMessageDue,
@@ -20,6 +21,8 @@ import {
   CourseChangeRequested,
   OlderMessagesRequested,
   OptionSelected,
+  OutboxMessageDeleted,
+  OutboxMessageRetried,
   TextMessageSubmitted,
   type ChatEvent,
 } from './chat-event';
@@ -42,18 +45,6 @@ const requests: [
   'sendingUserMessage' | 'waitingForAiResponse',
 ][] = [
   [
-    'a typed text',
-    () => new TextMessageSubmitted('Hola'),
-    ['sendTextMessage', 'Hola', 'key-1'],
-    'sendingUserMessage',
-  ],
-  [
-    'a voice message',
-    () => new AudioMessageRecorded(voice),
-    ['sendAudioMessage', voice, 'key-1'],
-    'sendingUserMessage',
-  ],
-  [
     'a change of course',
     () => new CourseChangeRequested(),
     ['changeCourse'],
@@ -75,13 +66,16 @@ describe('ChatBloc', () => {
   let reported: unknown[];
   let online: MemoryOnlineEvents;
   let keys: number;
+  let kept: ReturnType<typeof memoryOutbox>;
 
   beforeEach(() => {
     repository = new FakeChatRepository();
     service = new FakeChatService();
     online = new MemoryOnlineEvents();
     keys = 0;
-    bloc = new ChatBloc(repository, service, online, () => `key-${++keys}`);
+    kept = memoryOutbox();
+    kept.files.stored.set('audio_1.m4a', voice);
+    bloc = new ChatBloc(repository, service, online, kept.outbox, () => `key-${++keys}`);
     states = [];
     bloc.subscribe((state) => states.push(summary(state)));
     reported = [];
@@ -109,7 +103,7 @@ describe('ChatBloc', () => {
     },
   );
 
-  it.each(requests.slice(1))(
+  it.each(requests)(
     'drops a failure of %s: the flag returns to false and the messages stay',
     async (_case, event, _call, flag) => {
       repository.chatMessageStream.publish(chatMessage('m1'));
@@ -123,44 +117,6 @@ describe('ChatBloc', () => {
       expect(reported).toEqual([]);
     },
   );
-
-  it('hands back a text that could not be sent, until the next text is submitted', async () => {
-    const unsent: (string | undefined)[] = [];
-    bloc.subscribe((state) => unsent.push(state.unsentText));
-    repository.chatMessageStream.publish(chatMessage('m1'));
-    await settle();
-    bloc.add(new TextMessageSubmitted('Hola'));
-    await settle();
-    service.calls[0]?.reply.reject(new TypeError('Failed to fetch'));
-    await settle();
-    bloc.add(new TextMessageSubmitted('Adiós'));
-    await settle();
-    service.calls[1]?.reply.resolve();
-    await settle();
-
-    expect(states).toEqual([
-      ['m1', false, false],
-      ['m1', true, false],
-      ['m1', false, false],
-      ['m1', true, false],
-      ['m1', false, false],
-    ]);
-    expect(unsent).toEqual([undefined, undefined, 'Hola', undefined, undefined]);
-    expect(reported).toEqual([]);
-  });
-
-  it('keeps the unsent text of a failed send while another one succeeds', async () => {
-    bloc.add(new TextMessageSubmitted('Hola'));
-    bloc.add(new TextMessageSubmitted('Adiós'));
-    await settle();
-    service.calls[0]?.reply.reject(new Error('Failed to post chat message'));
-    await settle();
-    service.calls[1]?.reply.resolve();
-    await settle();
-
-    expect(bloc.state.unsentText).toBe('Hola');
-    expect(bloc.state.sendingUserMessage).toBe(false);
-  });
 
   it('clears waitingForAiResponse when the first of two tutor requests ends', async () => {
     bloc.add(new AiChatMessageRequested());
@@ -209,24 +165,141 @@ describe('ChatBloc', () => {
     expect(repository.clearCount).toBe(1);
   });
 
-  it('keeps the reply of a send that was under way during a refresh as the new first message', async () => {
-    repository.chatMessageStream.publish(chatMessage('old'));
-    await settle();
-    bloc.add(new TextMessageSubmitted('Hola'));
-    await settle();
-    bloc.add(new ChatRefreshRequested());
-    await settle();
-    repository.chatMessageStream.publish(chatMessage('mine'));
-    await settle();
-    service.calls[0]?.reply.resolve();
-    await settle();
+  describe('the outbox', () => {
+    /** The outbox as `text:status` (a voice message as its recording's path). */
+    const shown = () =>
+      bloc.state.outbox.map(
+        (message) => `${message.text ?? message.recordingPath}:${message.status}`,
+      );
+    const keptOutbox = async () =>
+      JSON.parse((await kept.storage.read('outbox')) ?? '[]') as unknown;
 
-    expect(states).toEqual([
-      ['old', false, false],
-      ['old', true, false],
-      ['', false, false],
-      ['mine', false, false],
-    ]);
+    it.each([
+      [
+        'a typed text',
+        () => new TextMessageSubmitted('Hola'),
+        ['sendTextMessage', 'Hola', 'key-1'],
+        'Hola',
+      ],
+      [
+        'a voice message',
+        () => new AudioMessageRecorded('/tmp/audio_1.m4a'),
+        ['sendAudioMessage', voice, 'key-1'],
+        '/tmp/audio_1.m4a',
+      ],
+    ])(
+      'shows %s as waiting, kept on the device, until the backend stored it',
+      async (_case, event, call, entry) => {
+        bloc.add(event());
+        await settle();
+        expect(service.calls.map((each) => [each.operation, ...each.args])).toEqual([call]);
+        expect(shown()).toEqual([`${entry}:waiting`]);
+        expect(bloc.state.sendingUserMessage).toBe(true);
+        expect(await keptOutbox()).toHaveLength(1);
+
+        repository.chatMessageStream.publish(
+          chatMessage('m1', { chatParticipantType: ChatParticipantType.human }),
+        );
+        service.calls[0]?.reply.resolve();
+        await settle();
+
+        expect(summary(bloc.state)).toEqual(['m1', false, false]);
+        expect(shown()).toEqual([]);
+        expect(await keptOutbox()).toEqual([]);
+      },
+    );
+
+    it('sends one message at a time, in the order they were written', async () => {
+      bloc.add(new TextMessageSubmitted('uno'));
+      bloc.add(new TextMessageSubmitted('dos'));
+      await settle();
+      expect(service.callsOf('sendTextMessage')).toEqual([['sendTextMessage', 'uno', 'key-1']]);
+      service.calls[0]?.reply.resolve();
+      await settle();
+      expect(service.callsOf('sendTextMessage')).toEqual([
+        ['sendTextMessage', 'uno', 'key-1'],
+        ['sendTextMessage', 'dos', 'key-2'],
+      ]);
+    });
+
+    it('marks a refused message not sent and goes on with the next one', async () => {
+      bloc.add(new TextMessageSubmitted('uno'));
+      bloc.add(new TextMessageSubmitted('dos'));
+      await settle();
+      service.calls[0]?.reply.reject(new RefusedRequestError(422, 'Failed to post chat message'));
+      await settle();
+
+      expect(shown()).toEqual(['uno:refused', 'dos:waiting']);
+      expect(service.callsOf('sendTextMessage')).toHaveLength(2);
+      expect(reported).toEqual([]);
+    });
+
+    it('sends a refused message again with its key on retry, and forgets it on delete', async () => {
+      bloc.add(new TextMessageSubmitted('uno'));
+      bloc.add(new TextMessageSubmitted('dos'));
+      await settle();
+      service.calls[0]?.reply.reject(new RefusedRequestError(422, 'Failed'));
+      await settle();
+      service.calls[1]?.reply.reject(new RefusedRequestError(422, 'Failed'));
+      await settle();
+
+      bloc.add(new OutboxMessageRetried('key-1'));
+      bloc.add(new OutboxMessageDeleted('key-2'));
+      await settle();
+      expect(shown()).toEqual(['uno:waiting']);
+      expect(service.calls[2]?.args).toEqual(['uno', 'key-1']);
+      service.calls[2]?.reply.resolve();
+      await settle();
+      expect(shown()).toEqual([]);
+    });
+
+    it('deletes no message that is on its way', async () => {
+      bloc.add(new TextMessageSubmitted('uno'));
+      await settle();
+      bloc.add(new OutboxMessageDeleted('key-1'));
+      bloc.add(new OutboxMessageRetried('key-1'));
+      await settle();
+      expect(shown()).toEqual(['uno:waiting']);
+      expect(service.callsOf('sendTextMessage')).toHaveLength(1);
+    });
+
+    it('refuses a voice message whose recording is gone', async () => {
+      bloc.add(new AudioMessageRecorded('/tmp/audio_gone.m4a'));
+      await settle();
+      expect(shown()).toEqual(['/tmp/audio_gone.m4a:refused']);
+      expect(service.calls).toEqual([]);
+    });
+
+    it('sends what a restarted app kept waiting, shows what was refused, and adds new ones after', async () => {
+      await kept.storage.write(
+        'outbox',
+        JSON.stringify([
+          { outboxMessageId: 'old-1', text: 'uno', status: 'refused' },
+          { outboxMessageId: 'old-2', recordingPath: '/tmp/audio_1.m4a', status: 'waiting' },
+        ]),
+      );
+      bloc.add(new AiChatMessageRequested());
+      bloc.add(new TextMessageSubmitted('tres'));
+      await settle();
+
+      expect(shown()).toEqual(['uno:refused', '/tmp/audio_1.m4a:waiting', 'tres:waiting']);
+      expect(service.callsOf('sendAudioMessage')).toEqual([['sendAudioMessage', voice, 'old-2']]);
+      expect(await keptOutbox()).toHaveLength(3);
+    });
+
+    it('is emptied, on the device too, when another conversation begins', async () => {
+      repository.chatMessageStream.publish(chatMessage('old'));
+      bloc.add(new TextMessageSubmitted('Hola'));
+      await settle();
+      bloc.add(new ChatRefreshRequested());
+      await settle();
+      service.calls[0]?.reply.resolve();
+      await settle();
+
+      expect(summary(bloc.state)).toEqual(['', false, false]);
+      expect(shown()).toEqual([]);
+      expect(await kept.storage.read('outbox')).toBeUndefined();
+    });
   });
 
   describe('without a connection', () => {
@@ -268,7 +341,7 @@ describe('ChatBloc', () => {
 
       expect(bloc.state.connectionLost).toBe(false);
       expect(bloc.state.sendingUserMessage).toBe(false);
-      expect(bloc.state.unsentText).toBeUndefined();
+      expect(bloc.state.outbox).toEqual([]);
       expect(online.listeners).toBe(0);
     });
 

@@ -25,8 +25,23 @@ export class OptionSelected extends ConversationEvent {
   }
 }
 
+/** A finished voice recording, a file of the temporary directory that the outbox keeps. */
 export class AudioMessageRecorded extends ConversationEvent {
-  constructor(readonly bytes: Uint8Array) {
+  constructor(readonly recordingPath: string) {
+    super();
+  }
+}
+
+/** The learner asked to send again a message of theirs that the backend refused. */
+export class OutboxMessageRetried extends ConversationEvent {
+  constructor(readonly outboxMessageId: string) {
+    super();
+  }
+}
+
+/** The learner gave up a message of theirs that the backend refused. */
+export class OutboxMessageDeleted extends ConversationEvent {
+  constructor(readonly outboxMessageId: string) {
     super();
   }
 }
@@ -70,6 +85,8 @@ export type ChatEvent =
   | TextMessageSubmitted
   | OptionSelected
   | AudioMessageRecorded
+  | OutboxMessageRetried
+  | OutboxMessageDeleted
   | AiChatMessageRequested
   | AiChatMessageDue
   | OlderMessagesRequested

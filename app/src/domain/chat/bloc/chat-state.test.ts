@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 
 import { chatMessage } from '../../chat-message/testing/chat-fakes';
 import { ChatMessageText } from '../models/chat-message';
+import { OutboxMessage } from '../models/outbox-message';
 import { ChatState } from './chat-state';
+
+const waiting = (status: OutboxMessage['status'] = 'waiting') =>
+  new OutboxMessage({ outboxMessageId: 'k1', text: 'Hola', recordingPath: undefined, status });
 
 const ids = (state: ChatState) => state.messages.map((message) => message.chatMessageId);
 
@@ -58,7 +62,11 @@ describe('ChatState', () => {
       false,
     ],
     ['another length', new ChatState({ messages: [chatMessage('a'), chatMessage('b')] }), false],
-    ['an unsent text', new ChatState({ messages: [chatMessage('a')], unsentText: 'Hola' }), false],
+    [
+      'an unsent message',
+      new ChatState({ messages: [chatMessage('a')], outbox: [waiting()] }),
+      false,
+    ],
     ['a due message', new ChatState({ messages: [chatMessage('a')], aiMessageDue: true }), false],
     [
       'a lost connection',
@@ -80,12 +88,9 @@ describe('ChatState', () => {
     expect(new ChatState({ messages: [chatMessage('a')] }).equals(other)).toBe(expected);
   });
 
-  it('keeps the unsent text through other changes and clears it only when told', () => {
-    const state = new ChatState({ unsentText: 'Hola' });
-    const kept = state
-      .copyWith({ sendingUserMessage: true })
-      .addOrReplaceChatMessage(chatMessage('a'));
-    expect(kept.unsentText).toBe('Hola');
-    expect(kept.copyWith({ unsentText: undefined }).unsentText).toBeUndefined();
+  it('compares unsent messages by value', () => {
+    const state = new ChatState({ outbox: [waiting()] });
+    expect(state.equals(new ChatState({ outbox: [waiting()] }))).toBe(true);
+    expect(state.equals(new ChatState({ outbox: [waiting('refused')] }))).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import { listEquals } from '../../../core/equality';
 import { type ChatMessage, ChatParticipantType } from '../models/chat-message';
+import type { OutboxMessage } from '../models/outbox-message';
 
 export interface ChatStateFields {
   messages: readonly ChatMessage[];
@@ -7,8 +8,8 @@ export interface ChatStateFields {
   waitingForAiResponse: boolean;
   /** A delayed request for the tutor's next message is in its wait. */
   aiMessageDue: boolean;
-  /** The text of the latest typed message that could not be sent, until the next one is sent. */
-  unsentText: string | undefined;
+  /** The learner's messages not stored by the backend yet, oldest first; shown after `messages`. */
+  outbox: readonly OutboxMessage[];
   /** Kept messages older than the oldest shown remain on the backend. */
   hasOlderMessages: boolean;
   loadingOlderMessages: boolean;
@@ -24,7 +25,7 @@ export class ChatState implements ChatStateFields {
   readonly sendingUserMessage: boolean;
   readonly waitingForAiResponse: boolean;
   readonly aiMessageDue: boolean;
-  readonly unsentText: string | undefined;
+  readonly outbox: readonly OutboxMessage[];
   readonly hasOlderMessages: boolean;
   readonly loadingOlderMessages: boolean;
   readonly olderMessageCount: number;
@@ -35,7 +36,7 @@ export class ChatState implements ChatStateFields {
     sendingUserMessage = false,
     waitingForAiResponse = false,
     aiMessageDue = false,
-    unsentText,
+    outbox = [],
     hasOlderMessages = false,
     loadingOlderMessages = false,
     olderMessageCount = 0,
@@ -45,7 +46,7 @@ export class ChatState implements ChatStateFields {
     this.sendingUserMessage = sendingUserMessage;
     this.waitingForAiResponse = waitingForAiResponse;
     this.aiMessageDue = aiMessageDue;
-    this.unsentText = unsentText;
+    this.outbox = outbox;
     this.hasOlderMessages = hasOlderMessages;
     this.loadingOlderMessages = loadingOlderMessages;
     this.olderMessageCount = olderMessageCount;
@@ -108,12 +109,12 @@ export class ChatState implements ChatStateFields {
       this.sendingUserMessage === other.sendingUserMessage &&
       this.waitingForAiResponse === other.waitingForAiResponse &&
       this.aiMessageDue === other.aiMessageDue &&
-      this.unsentText === other.unsentText &&
       this.hasOlderMessages === other.hasOlderMessages &&
       this.loadingOlderMessages === other.loadingOlderMessages &&
       this.olderMessageCount === other.olderMessageCount &&
       this.connectionLost === other.connectionLost &&
-      listEquals(this.messages, other.messages)
+      listEquals(this.messages, other.messages) &&
+      listEquals(this.outbox, other.outbox)
     );
   }
 
@@ -123,7 +124,7 @@ export class ChatState implements ChatStateFields {
       sendingUserMessage: this.sendingUserMessage,
       waitingForAiResponse: this.waitingForAiResponse,
       aiMessageDue: this.aiMessageDue,
-      unsentText: this.unsentText,
+      outbox: this.outbox,
       hasOlderMessages: this.hasOlderMessages,
       loadingOlderMessages: this.loadingOlderMessages,
       olderMessageCount: this.olderMessageCount,

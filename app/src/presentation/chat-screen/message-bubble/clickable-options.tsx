@@ -1,3 +1,4 @@
+import CheckIcon from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { alpha, darken } from '@mui/material/styles';
@@ -29,6 +30,10 @@ export interface ClickableOptionsProps {
   options: readonly ClickableOption[];
   showsLearningLanguage: boolean;
   isUser: boolean;
+  /** The question was answered and the tutor moved on: no option sends any more. */
+  answered?: boolean;
+  /** Marked as the learner's choice among answered options. */
+  chosenOptionId?: string;
   /** The language of the labels shown, so screen readers pronounce them right. */
   lang: string | undefined;
   onSelected: (clickableOptionId: string) => void;
@@ -63,6 +68,8 @@ export function ClickableOptions({
   options,
   showsLearningLanguage,
   isUser,
+  answered = false,
+  chosenOptionId,
   lang,
   onSelected,
 }: ClickableOptionsProps) {
@@ -76,6 +83,11 @@ export function ClickableOptions({
       key={`${option.clickableOptionId}-${index}`}
       disableElevation
       variant="contained"
+      disabled={answered}
+      aria-pressed={answered ? option.clickableOptionId === chosenOptionId : undefined}
+      startIcon={
+        answered && option.clickableOptionId === chosenOptionId ? <CheckIcon aria-hidden /> : null
+      }
       onClick={() => onSelected(option.clickableOptionId)}
       sx={{
         ...buttonMargins[layout],
@@ -95,6 +107,11 @@ export function ClickableOptions({
         '&:hover': { backgroundColor: background, boxShadow: 'none' },
         // Only a real pointer darkens an option; on touch screens a hover state would stick.
         '@media (hover: hover)': { '&:hover': { backgroundColor: hovered } },
+        '&.Mui-disabled': {
+          backgroundColor: background,
+          color,
+          opacity: option.clickableOptionId === chosenOptionId ? 1 : 0.45,
+        },
       }}
     >
       {labels[index]}

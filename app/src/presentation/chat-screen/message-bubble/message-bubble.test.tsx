@@ -50,7 +50,12 @@ function userMessage(fields: Partial<ChatMessageFields> = {}) {
   });
 }
 
-function renderBubble({ isUser = false, isNewestQuestion = false } = {}) {
+function renderBubble({
+  isUser = false,
+  isNewestQuestion = false,
+  answered = false,
+  chosenOptionId = undefined as string | undefined,
+} = {}) {
   const audio = bubblePlayers();
   const onOptionSelected = vi.fn<(clickableOptionId: string, chatMessageId: string) => void>();
   const platform = memoryPlatformServices({ createAudioPlayer: audio.create });
@@ -69,6 +74,8 @@ function renderBubble({ isUser = false, isNewestQuestion = false } = {}) {
       formattedTime="09:05 PM"
       onOptionSelected={onOptionSelected}
       isNewestQuestion={newest}
+      answered={answered}
+      chosenOptionId={chosenOptionId}
     />
   );
   const view = render(screenWith(bubble(isNewestQuestion)));
@@ -217,6 +224,24 @@ describe('the answer options', () => {
     setNewestQuestion(false);
     setNewestQuestion(true);
     expect(screen.queryByRole('button', { name: 'Bien' })).not.toBeInTheDocument();
+  });
+
+  it('show an answered question as answered: the choice marked, none of them sending', () => {
+    registerFakeBloc(chatMessage('m1', { clickableOptions: options('Bien', 'Mal') }));
+    const { onOptionSelected } = renderBubble({ answered: true, chosenOptionId: 'o1' });
+    fireEvent.click(screen.getByRole('button', { name: 'show_options' }));
+
+    const chosen = screen.getByRole('button', { name: 'Bien' });
+    const other = screen.getByRole('button', { name: 'Mal' });
+    expect([chosen, other].map((button) => button.getAttribute('aria-pressed'))).toEqual([
+      'true',
+      'false',
+    ]);
+    expect(chosen).toBeDisabled();
+    expect(other).toBeDisabled();
+    expect(other).toHaveStyle({ opacity: '0.45' });
+    fireEvent.click(other);
+    expect(onOptionSelected).not.toHaveBeenCalled();
   });
 
   it('leave an invisible, inert arrow in place when the message has none', () => {

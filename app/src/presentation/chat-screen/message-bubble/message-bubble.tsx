@@ -37,6 +37,10 @@ export interface MessageBubbleProps {
   onOptionSelected: (clickableOptionId: string, chatMessageId: string) => void;
   /** True for the conversation's newest tutor message with answer options. */
   isNewestQuestion?: boolean;
+  /** The tutor has moved past this question: its options show as answered and do not send. */
+  answered?: boolean;
+  /** The option the learner chose, marked among the answered ones. */
+  chosenOptionId?: string;
 }
 
 type BlocLookup = { bloc: MessageDetailBloc } | { error: unknown };
@@ -72,6 +76,8 @@ function MessageBubbleView({
   formattedTime,
   onOptionSelected,
   isNewestQuestion = false,
+  answered = false,
+  chosenOptionId,
 }: MessageBubbleProps & { bloc: MessageDetailBloc }) {
   const { createAudioPlayer } = usePlatform();
   const { scheme } = useTheme().palette;
@@ -167,6 +173,8 @@ function MessageBubbleView({
               options={message.clickableOptions}
               showsLearningLanguage={showsLearningLanguage(state)}
               isUser={isUser}
+              answered={answered}
+              chosenOptionId={chosenOptionId}
               lang={
                 showsLearningLanguage(state)
                   ? message.learningLanguageText?.isoCode
