@@ -259,7 +259,10 @@ async function play(language, pass) {
   async function review(turn) {
     const before = await reviewItems(token);
     const expected = rightAnswer(turn.expects, 0);
-    const item = before.get(expected);
+    // The ledger keeps a question of numbered options by the first answer in words.
+    const worded = (answer) => /\p{L}/u.test(answer) && !answer.includes('*');
+    const taught = worded(expected) ? expected : (turn.expects.answers.find(worded) ?? expected);
+    const item = before.get(taught);
     reviews.served += 1;
     if (!item?.due) reviews.early += 1;
     const answered = await say(expected);
@@ -267,7 +270,7 @@ async function play(language, pass) {
       return [`${turn.id}: the review's right answer "${expected}" is not taken`];
     }
     reviews.right += 1;
-    const after = (await reviewItems(token)).get(expected);
+    const after = (await reviewItems(token)).get(taught);
     if (item && after && Date.parse(after.dueAt) > Date.parse(item.dueAt)) reviews.later += 1;
     if (!(await follow(answered))) return [`${turn.id}: nothing follows the review's answer`];
     return item ? [] : [`${turn.id}: a review of an item never recorded`];

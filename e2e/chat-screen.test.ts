@@ -26,6 +26,7 @@ describe('the chat screen', () => {
 
     expect(await menuEntries(page)).toEqual([
       'Change course',
+      'Progress',
       'Log in',
       'Register',
       'Clear data',

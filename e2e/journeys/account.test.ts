@@ -17,6 +17,7 @@ import {
 
 const anonymousMenu = [
   'Change course',
+  'Progress',
   'Log in',
   'Register',
   'Clear data',
@@ -25,6 +26,7 @@ const anonymousMenu = [
 ];
 const accountMenu = [
   'Change course',
+  'Progress',
   'Log out',
   'Delete account',
   'Privacy policy',
