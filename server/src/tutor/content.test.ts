@@ -44,23 +44,24 @@ describe('the shipped content', () => {
   );
 
   it.each(['es', 'fr', 'de'])(
-    '%s translates every message and highlight into each fluent language but its own',
+    '%s translates every message, highlight and glossed word into each fluent language but its own',
     (language) => {
+      const course = content.courses[language]!;
       const wanted = FLUENT_LANGUAGES.filter((code) => code !== language).sort();
-      // Hebrew explanations of the highlighted words are still to be written.
-      const wantedForWords = wanted.filter((code) => code !== 'he');
+      // Hebrew explanations of the French and German words are still to be written.
+      const explained = (code: string) => language === 'es' || code !== 'he';
+      const languagesOf = (part: object) => Object.keys(part).filter(explained).sort();
+      const wantedForWords = wanted.filter(explained);
       for (const [id, line] of linesOf(language)) {
         expect(Object.keys(line.translation).sort(), id).toEqual(wanted);
         for (const item of [...line.words, ...line.phrases]) {
           for (const part of [item.explanation, item.translations, item.definitions]) {
-            expect(
-              Object.keys(part)
-                .filter((code) => code !== 'he')
-                .sort(),
-              `${id}: ${item.value}`,
-            ).toEqual(wantedForWords);
+            expect(languagesOf(part), `${id}: ${item.value}`).toEqual(wantedForWords);
           }
         }
+      }
+      for (const [word, meaning] of Object.entries(course.glossary)) {
+        expect(languagesOf(meaning), word).toEqual(wantedForWords);
       }
     },
   );
