@@ -46,24 +46,22 @@ describe('the shipped content', () => {
   it.each(['es', 'fr', 'de'])(
     '%s translates every message, highlight and glossed word into each fluent language but its own',
     (language) => {
+      const course = content.courses[language]!;
       const wanted = FLUENT_LANGUAGES.filter((code) => code !== language).sort();
-      // Hebrew explanations of the Spanish and German words are still to be written.
-      const hebrewWords = language === 'fr';
-      const wantedForWords = hebrewWords ? wanted : wanted.filter((code) => code !== 'he');
-      const keysOf = (part: object) =>
-        Object.keys(part)
-          .filter((code) => hebrewWords || code !== 'he')
-          .sort();
+      // Hebrew explanations of the German words are still to be written.
+      const explained = (code: string) => language !== 'de' || code !== 'he';
+      const languagesOf = (part: object) => Object.keys(part).filter(explained).sort();
+      const wantedForWords = wanted.filter(explained);
       for (const [id, line] of linesOf(language)) {
         expect(Object.keys(line.translation).sort(), id).toEqual(wanted);
         for (const item of [...line.words, ...line.phrases]) {
           for (const part of [item.explanation, item.translations, item.definitions]) {
-            expect(keysOf(part), `${id}: ${item.value}`).toEqual(wantedForWords);
+            expect(languagesOf(part), `${id}: ${item.value}`).toEqual(wantedForWords);
           }
         }
       }
-      for (const [word, meaning] of Object.entries(content.courses[language]?.glossary ?? {})) {
-        expect(keysOf(meaning), word).toEqual(wantedForWords);
+      for (const [word, meaning] of Object.entries(course.glossary)) {
+        expect(languagesOf(meaning), word).toEqual(wantedForWords);
       }
     },
   );

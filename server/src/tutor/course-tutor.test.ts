@@ -611,6 +611,17 @@ describe('the course engine forgiving, helping and switching courses', () => {
     );
   });
 
+  it.each([
+    ['vecina', 'שכנה'],
+    ['chao', 'ביי'],
+  ])('explains %j to a Hebrew speaker in Hebrew', async (word, meaning) => {
+    const { learner } = await learnerAt('Español', /vecina/, 'he');
+    await learner.say(`מה זה ${word}?`);
+    const help = await learner.next();
+    expect(help.chatMessage?.fluentLanguageText?.isoCode).toBe('he');
+    expect(help.chatMessage?.fluentLanguageText?.value).toContain(meaning);
+  });
+
   it.each(['I do not understand', 'What is this app about?'])(
     'takes an answer given while the learner still reads the reply to %j',
     async (asking) => {
