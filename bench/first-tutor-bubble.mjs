@@ -8,7 +8,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 // The functions handed to the page run in the browser.
-/* global window, document, MutationObserver, MessageChannel, requestAnimationFrame */
+/* global window, document, location, MutationObserver, requestAnimationFrame */
 
 const RUNS = 9;
 const appBubble = '[data-testid="virtuoso-item-list"] [data-index] p';
