@@ -9,6 +9,7 @@ import { StartSessionEvent } from '../../domain/auth/bloc/auth-event';
 import type { AuthState } from '../../domain/auth/bloc/auth-state';
 import { usePlatform } from '../platform-provider';
 import { useLocalizedTexts } from '../use-localized-texts';
+import logoUrl from './parlino-logo.png';
 import { startSessionForSplash } from './session-start';
 
 const logoSize = 200;
@@ -81,7 +82,7 @@ export function SplashScreen() {
       <Box sx={{ position: 'relative', width: logoSize, height: logoSize }}>
         <Box
           component="img"
-          src={`${import.meta.env.BASE_URL}assets/parlino-logo.png`}
+          src={logoUrl}
           alt="Parlino"
           width={logoSize}
           height={logoSize}
