@@ -45,6 +45,15 @@ describe('what the web secure storage keeps in memory', () => {
     expect(modes()).toEqual(['readonly']);
   });
 
+  it('reads from the database again once told to forget what it knew', async () => {
+    await storage.write('access_token', 'a');
+    const modes = countTransactions();
+
+    storage.forgetKnownValues();
+    expect(await storage.read('access_token')).toBe('a');
+    expect(modes()).toEqual(['readonly']);
+  });
+
   it('does not clear a store it found empty', async () => {
     expect(await storage.read('access_token')).toBeUndefined();
     const modes = countTransactions();

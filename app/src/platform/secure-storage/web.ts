@@ -175,6 +175,14 @@ function store(): Promise<OpenStore> {
 
 /** The browser's store: IndexedDB holding AES-GCM sealed values and their non-extractable key. */
 export class WebSecureStorage implements SecureStorage {
+  /**
+   * Makes the next reads go to the database. Work under the cross-tab session lock starts with
+   * this, since another tab's announcement of what it changed may arrive after the lock does.
+   */
+  forgetKnownValues(): void {
+    forgetKnownValues();
+  }
+
   async read(key: string): Promise<string | undefined> {
     if (known.has(key)) return known.get(key);
     const readingFrom = generation;
