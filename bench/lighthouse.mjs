@@ -6,11 +6,15 @@ import lighthouse from 'lighthouse';
 
 const RUNS = 3;
 
-/** The element the audit took as the largest paint, as the report labels it. */
+/**
+ * The element the audit took as the largest paint, as the report labels it. The audit finds no
+ * element when that element has left the page by the end of the run, as the page's own splash
+ * screen does.
+ */
 function largestPaintElement(audits) {
   const table = audits['largest-contentful-paint-element']?.details?.items?.[0];
   const node = table?.items?.[0]?.node;
-  return node?.nodeLabel ?? node?.selector ?? 'unknown';
+  return node?.nodeLabel ?? node?.selector ?? 'an element no longer in the page';
 }
 
 async function auditOnce(origin, chromePath) {
