@@ -1,54 +1,119 @@
-// The time from navigation to the first tutor bubble on a cold start, beside a bare page on the
-// same origin that makes the same requests with `fetch` and draws the tutor's text in one element.
-// Each run is a fresh browser context, so nothing is cached; the medians are compared.
+// The time from navigation to the first tutor bubble *painted* on a cold start, beside a bare page
+// that the same server serves from the same build folder: it makes the same requests with
+// `fetch`, reads the texts reply in full, stores the session sealed in IndexedDB as the app does,
+// and draws the tutor's text in one element. Each run is a fresh browser context, so nothing is
+// cached; the medians are compared. The app's runs also note every script the browser requested
+// before the bubble painted.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 // The functions handed to the page run in the browser.
-/* global window, document, MutationObserver */
+/* global window, document, location, MutationObserver, requestAnimationFrame */
 
-const RUNS = 7;
-const bubble = '[data-testid="virtuoso-item-list"] [data-index] p';
+const RUNS = 9;
+const appBubble = '[data-testid="virtuoso-item-list"] [data-index] p';
+const bareBubble = '#bubble';
 
-// Notes the moment the first tutor text is in the document, measured from navigation start.
-const watchForBubble = (selector) => {
+/**
+ * Notes when the first element matching `selector` that holds text has been painted, measured
+ * from navigation start: the frame after its insertion is drawn once that frame's animation
+ * callbacks have run, and a message posted from them arrives after the frame.
+ */
+const watchForPaint = (selector) => {
   const observer = new MutationObserver(() => {
     const found = document.querySelector(selector);
-    if (found && found.textContent) {
-      window.firstBubbleAt = performance.now();
-      observer.disconnect();
-    }
+    if (!found || !found.textContent) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        window.firstBubbleAt = performance.now();
+      };
+      channel.port2.postMessage(undefined);
+    });
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 };
 
 const barePage = `<!doctype html><html lang="en"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>bare</title></head>
-<body><p id="bubble"></p><script type="module">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>bare</title>
+<script type="module" src="/bench-bare.js"></script></head><body><p id="bubble"></p></body></html>`;
+
+// The session is kept as the app keeps it: a non-extractable AES-GCM key in IndexedDB and the
+// three entries sealed under it, written in one transaction.
+const bareScript = `
 const json = { 'Content-Type': 'application/json' };
-await fetch('/api/language/localized-texts/en', { headers: json });
-const pair = await (await fetch('/api/authentication/anonymous-user', { method: 'POST', headers: json })).json();
-const reply = await (await fetch('/api/chat/message-instruction/en', {
-  headers: { ...json, Authorization: 'Bearer ' + pair.accessToken },
-})).json();
+const request = (result) => new Promise((resolve, reject) => {
+  result.onsuccess = () => resolve(result.result);
+  result.onerror = () => reject(result.error);
+});
+const done = (transaction) => new Promise((resolve, reject) => {
+  transaction.oncomplete = resolve;
+  transaction.onerror = () => reject(transaction.error);
+});
+async function storeSession(pair) {
+  const opening = indexedDB.open('bench-bare', 1);
+  opening.onupgradeneeded = () => {
+    opening.result.createObjectStore('keys');
+    opening.result.createObjectStore('values');
+  };
+  const database = await request(opening);
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const keys = database.transaction('keys', 'readwrite');
+  keys.objectStore('keys').put(key, 'values-key');
+  await done(keys);
+  const encoder = new TextEncoder();
+  const entries = [['is_anonymous', 'true'], ['access_token', pair.accessToken], ['refresh_token', pair.refreshToken]];
+  const sealed = await Promise.all(entries.map(async ([name, value]) => {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) }, key, encoder.encode(value));
+    return [name, { iv, data }];
+  }));
+  const values = database.transaction('values', 'readwrite');
+  for (const [name, value] of sealed) values.objectStore('values').put(value, name);
+  await done(values);
+}
+async function firstReply() {
+  const pair = await (await fetch('/api/authentication/anonymous-user', { method: 'POST', headers: json })).json();
+  await storeSession(pair);
+  return (await fetch('/api/chat/message-instruction/en', {
+    headers: { ...json, Authorization: 'Bearer ' + pair.accessToken },
+  })).json();
+}
+const texts = fetch('/api/language/localized-texts/en', { headers: json }).then((reply) => reply.json());
+const [reply] = await Promise.all([firstReply(), texts]);
 const text = reply.chatMessage.learningLanguageText ?? reply.chatMessage.fluentLanguageText;
 document.getElementById('bubble').textContent = text.value;
-window.firstBubbleAt = performance.now();
-</script></body></html>`;
+`;
 
-async function timeOnce(browser, url, prepare) {
+/** Puts the bare page in the built app's folder, where the server serves it as one of its files. */
+export function writeBarePage(distDir) {
+  writeFileSync(join(distDir, 'bench-bare.html'), barePage);
+  writeFileSync(join(distDir, 'bench-bare.js'), bareScript);
+}
+
+async function timeOnce(browser, url, selector) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
   });
   try {
-    await prepare(context);
     const page = await context.newPage();
-    await page.addInitScript(watchForBubble, bubble);
+    await page.addInitScript(watchForPaint, selector);
     await page.goto(url);
     await page.waitForFunction(() => window.firstBubbleAt !== undefined, null, {
       timeout: 30_000,
     });
-    return await page.evaluate(() => window.firstBubbleAt);
+    return await page.evaluate(() => ({
+      paintedMs: window.firstBubbleAt,
+      scripts: performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < window.firstBubbleAt)
+        .map((entry) => new URL(entry.name))
+        .filter((url) => url.origin === location.origin && url.pathname.endsWith('.js'))
+        .map((url) => url.pathname),
+    }));
   } finally {
     await context.close();
   }
@@ -56,19 +121,24 @@ async function timeOnce(browser, url, prepare) {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+/**
+ * Alternates the app and the bare page, so that a busy moment of the machine falls on both. The
+ * scripts reported are every one that any of the app's runs loaded before its bubble.
+ */
 export async function measureFirstTutorBubble(browser, origin) {
   const app = [];
   const bare = [];
-  const serveBare = (context) =>
-    context.route(`${origin}/bench-bare`, (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: barePage }),
-    );
   // One warm-up of each, so that the server's first-request costs fall on neither side.
-  await timeOnce(browser, origin, () => Promise.resolve());
-  await timeOnce(browser, `${origin}/bench-bare`, serveBare);
+  await timeOnce(browser, `${origin}/`, appBubble);
+  await timeOnce(browser, `${origin}/bench-bare.html`, bareBubble);
   for (let run = 0; run < RUNS; run += 1) {
-    app.push(await timeOnce(browser, origin, () => Promise.resolve()));
-    bare.push(await timeOnce(browser, `${origin}/bench-bare`, serveBare));
+    app.push(await timeOnce(browser, `${origin}/`, appBubble));
+    bare.push(await timeOnce(browser, `${origin}/bench-bare.html`, bareBubble));
   }
-  return { runs: RUNS, appMs: median(app), bareMs: median(bare) };
+  return {
+    runs: RUNS,
+    appMs: median(app.map((result) => result.paintedMs)),
+    bareMs: median(bare.map((result) => result.paintedMs)),
+    scripts: [...new Set(app.flatMap((result) => result.scripts))],
+  };
 }

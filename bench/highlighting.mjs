@@ -1,5 +1,5 @@
-// The highlighting pass of one message bubble: a 2,000-character text with 100 words and phrases
-// that occur in it, timed over many passes after a warm-up.
+// The highlighting pass of one message bubble: a 2,000-character text holding every one of 100
+// words and phrases, timed over many passes after a warm-up.
 import { register } from 'tsx/esm/api';
 
 register();
@@ -115,18 +115,22 @@ const phraseValues = [
   'otra vez',
 ];
 
-/** A text of exactly 2,000 characters in which every word and phrase occurs. */
+const items = [...vocabulary, ...phraseValues];
+
+/**
+ * A text of exactly 2,000 characters in which every word and phrase occurs: each item once in
+ * turn, then again from the first until the text is long enough. A text that would miss one stops
+ * the run, so the row never claims items it does not hold.
+ */
 function benchText() {
   const pieces = [];
   for (let index = 0; pieces.join(' ').length < 2100; index += 1) {
-    pieces.push(
-      index % 3 === 0
-        ? phraseValues[index % phraseValues.length]
-        : vocabulary[index % vocabulary.length],
-      'y',
-    );
+    pieces.push(items[index % items.length], 'y');
   }
-  return pieces.join(' ').slice(0, 2000);
+  const text = pieces.join(' ').slice(0, 2000);
+  const missing = items.filter((value) => !text.includes(value));
+  if (missing.length > 0) throw new Error(`The highlighting text misses ${missing.join(', ')}`);
+  return text;
 }
 
 export function measureHighlighting() {

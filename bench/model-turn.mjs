@@ -36,7 +36,9 @@ async function call(app, token, method, url, payload) {
 /** The milliseconds of a tutor turn that answers free text, on a server built with `options`. */
 async function turnTimes(buildServer, options, turns) {
   const dataDir = mkdtempSync(join(tmpdir(), 'parlino-bench-model-'));
-  const app = await buildServer({ dataDir, appDir: null, ...options });
+  // One learner posts every turn here, more than the per-learner limit of chat posts allows.
+  const chatPostLimit = { max: 1_000_000, windowMs: 60_000 };
+  const app = await buildServer({ dataDir, appDir: null, chatPostLimit, ...options });
   try {
     const anonymous = await app.inject({
       method: 'POST',

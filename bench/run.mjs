@@ -5,9 +5,9 @@ import { fileURLToPath } from 'node:url';
 
 import { register } from 'tsx/esm/api';
 
-import { measureFirstTutorBubble } from './first-tutor-bubble.mjs';
+import { measureFirstTutorBubble, writeBarePage } from './first-tutor-bubble.mjs';
 import { measureHighlighting } from './highlighting.mjs';
-import { measureInitialJavaScript } from './initial-javascript.mjs';
+import { dist, measureInitialJavaScript } from './initial-javascript.mjs';
 import { measureLighthouse } from './lighthouse.mjs';
 import { measureLoginUnderAttack } from './login-under-attack.mjs';
 import { measureLongConversation } from './long-conversation.mjs';
@@ -37,28 +37,7 @@ function row(benchmark, measured, baseline, relation, aim) {
 say('building the app');
 const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'ignore' });
 if (build.status !== 0) throw new Error('The app did not build');
-
-say('initial JavaScript');
-const bundle = measureInitialJavaScript();
-row(
-  'initial JS of the first screen (gzip)',
-  `${bundle.initialKb.toFixed(1)} kB`,
-  '',
-  '',
-  '<= 170 kB',
-);
-for (const [name, chunk] of [
-  ['PDF viewer chunk (gzip)', bundle.pdfViewer],
-  ['emoji panel chunk (gzip)', bundle.emojiPanel],
-]) {
-  row(
-    name,
-    `${chunk.kb.toFixed(1)} kB`,
-    chunk.file,
-    chunk.separate ? 'own chunk' : 'IN FIRST LOAD',
-    'own chunk',
-  );
-}
+writeBarePage(dist);
 
 say('highlighting pass');
 const highlighting = measureHighlighting();
@@ -136,12 +115,32 @@ try {
   say('first tutor bubble');
   const first = await measureFirstTutorBubble(browser, server.url);
   row(
-    `first tutor bubble, cold (median of ${first.runs})`,
+    `first tutor bubble painted, cold (median of ${first.runs})`,
     ms(first.appMs),
-    `bare fetch page ${ms(first.bareMs)}`,
+    `bare page ${ms(first.bareMs)}`,
     ratio(first.appMs / first.bareMs),
-    'close to 1',
+    '<= 2.0 now, 1.3 later',
   );
+  const bundle = measureInitialJavaScript(first.scripts);
+  row(
+    'JS loaded before the first bubble (gzip)',
+    `${bundle.initialKb.toFixed(1)} kB`,
+    `${bundle.files.length} scripts`,
+    '',
+    '<= 150 kB',
+  );
+  for (const [name, chunk] of [
+    ['PDF viewer chunk (gzip)', bundle.pdfViewer],
+    ['emoji panel chunk (gzip)', bundle.emojiPanel],
+  ]) {
+    row(
+      name,
+      `${chunk.kb.toFixed(1)} kB`,
+      chunk.file,
+      chunk.separate ? 'own chunk' : 'IN FIRST LOAD',
+      'own chunk',
+    );
+  }
 
   say('opening a long conversation');
   const long = await measureLongConversation(browser, server.url, pageModules);
@@ -177,15 +176,16 @@ try {
 
   say('page-speed audit (mobile)');
   const audit = await measureLighthouse(server.url, findChromium());
-  row(`Lighthouse 12.2.3 ${audit.formFactor} LCP`, ms(audit.lcpMs), '', '', '< 2500 ms');
-  row(`Lighthouse 12.2.3 ${audit.formFactor} TBT`, ms(audit.tbtMs), '', '', '< 200 ms');
+  const audited = `Lighthouse 12.2.3 ${audit.formFactor}, median of ${audit.runs}`;
   row(
-    `Lighthouse 12.2.3 ${audit.formFactor} CLS`,
-    audit.cls.toFixed(3),
-    `score ${audit.score}`,
+    `${audited}: LCP`,
+    ms(audit.lcpMs),
+    `of ${audit.lcpElements.join(' / ')}`,
     '',
-    '< 0.1',
+    '<= 1500 ms, on the first bubble',
   );
+  row(`${audited}: TBT`, ms(audit.tbtMs), '', '', '<= 100 ms');
+  row(`${audited}: CLS`, audit.cls.toFixed(3), `score ${audit.score}`, '', '<= 0.02');
 } finally {
   await browser.close();
   await server.dispose();

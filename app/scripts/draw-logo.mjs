@@ -1,5 +1,5 @@
 // Draws the app's logo and its install icons from the vector mark below, through headless
-// Chromium (`which chromium`): app/public/assets/parlino-logo.png, app/public/icons/icon-*.png.
+// Chromium (`which chromium`): app/src/presentation/splash/parlino-logo.png, app/public/icons/icon-*.png.
 // Run from the repository root: node app/scripts/draw-logo.mjs
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
@@ -40,7 +40,7 @@ function page(size, scale, background) {
 const outputs = [
   // Shown at 200 by 200 on the splash screen: three device pixels per point on dense screens.
   {
-    file: join(publicDir, 'assets', 'parlino-logo.png'),
+    file: join(publicDir, '..', 'src', 'presentation', 'splash', 'parlino-logo.png'),
     size: 600,
     scale: 1,
     background: 'transparent',

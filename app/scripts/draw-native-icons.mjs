@@ -1,5 +1,5 @@
 // Draws the launcher icons and launch images of the Android and iOS shells from the app's logo
-// (app/public/assets/parlino-logo.png), through headless Chromium (`which chromium`), over the
+// (app/src/presentation/splash/parlino-logo.png), through headless Chromium (`which chromium`), over the
 // files that `cap add` generated. Run from the repository root after drawing the logo:
 // node app/scripts/draw-native-icons.mjs
 import { execFileSync } from 'node:child_process';
@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
-const logo = `data:image/png;base64,${readFileSync(join(appDir, 'public', 'assets', 'parlino-logo.png')).toString('base64')}`;
+const logo = `data:image/png;base64,${readFileSync(join(appDir, 'src', 'presentation', 'splash', 'parlino-logo.png')).toString('base64')}`;
 const androidRes = join(appDir, 'android', 'app', 'src', 'main', 'res');
 const iosAssets = join(appDir, 'ios', 'App', 'App', 'Assets.xcassets');
 

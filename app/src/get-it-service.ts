@@ -17,8 +17,7 @@ import { LanguageService } from './domain/language/language-service';
 import { ThemeCubit } from './domain/theme/cubit/theme-cubit';
 import { type PlatformServices, PlatformServicesToken } from './platform/platform-services';
 import { webPlatformServices } from './platform/web-platform-services';
-import { createAppRouter } from './presentation/router';
-import { BaseUrlToken, HttpClientToken, RouterToken } from './tokens';
+import { BaseUrlToken, HttpClientToken } from './tokens';
 
 /** The build's backend URL, or the page's own origin when the tutor server serves the app. */
 export function backendBaseUrl(
@@ -130,7 +129,6 @@ export const GetItService = {
           platform.debugLog,
         ),
     );
-    registry.registerLazySingleton(RouterToken, () => createAppRouter());
     return Promise.resolve();
   },
 };

@@ -1,40 +1,61 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-
 import { registry } from './core/registry';
+import { AuthBloc } from './domain/auth/bloc/auth-bloc';
+import { ChatBloc } from './domain/chat/bloc/chat-bloc';
 import { LanguageService } from './domain/language/language-service';
 import { retryLocalizedTexts } from './domain/language/retry-localized-texts';
 import { GetItService, preparePlatformServices } from './get-it-service';
-import { ParlinoApp } from './presentation/parlino-app';
-import { loadHomeScreen } from './presentation/router';
-import { RouterToken } from './tokens';
+import { startSessionAtLaunch } from './presentation/splash/session-start';
+
+type FirstLocation = '/home' | '/splash';
+
+/** The chat once the user is initialized, or the splash screen with its retry after a failure. */
+function firstLocation(authBloc: AuthBloc): Promise<FirstLocation> {
+  return new Promise((resolve) => {
+    const unsubscribe = authBloc.subscribe((state) => {
+      if (!state.isUserInitialized && state.error === undefined) return;
+      unsubscribe();
+      resolve(state.isUserInitialized ? '/home' : '/splash');
+    });
+  });
+}
+
+/** Runs `then` once the conversation holds a message and the frame showing it has been drawn. */
+function afterFirstBubble(chatBloc: ChatBloc, then: () => void): void {
+  const unsubscribe = chatBloc.subscribe((state) => {
+    if (state.messages.length === 0) return;
+    unsubscribe();
+    requestAnimationFrame(() => setTimeout(then, 0));
+  });
+}
 
 /**
- * Start-up, strictly in order: the root is bound, the registry filled, and the texts of the device
- * language loaded before anything is drawn.
+ * Start-up. This module is small, so that the texts, the session start and the tutor's first
+ * message are asked for while the screens' code still loads. The texts of the device language
+ * are loaded before anything is drawn; while the session starts, the page's own splash screen
+ * stays up, and the app draws the chat at once when the session is ready, or its splash screen
+ * with the retry when it failed.
  */
 async function main(): Promise<void> {
-  // Fetched while the session starts; a failure here is met again, and shown, when the chat opens.
-  loadHomeScreen().catch(() => undefined);
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  const root = createRoot(container);
+  const screens = import('./presentation/show-app');
+  // Fetched while the session starts; a failure here is met again, and shown, when the chat opens.
+  import('./presentation/chat-screen/home-screen').catch(() => undefined);
+  // Every location opens the splash screen first, which the address shows while it is up.
+  window.history.replaceState(window.history.state, '', '/splash');
   const platform = await preparePlatformServices();
-  void platform.registerOfflineShell();
   await GetItService.configureDependencies(platform);
   const languageService = registry.get(LanguageService);
-  try {
-    await languageService.setLocalizedTexts();
-  } catch {
+  const texts = languageService.setLocalizedTexts().catch(() => {
     // The app stays usable with keys as texts; the screens redraw once a later load succeeds.
     retryLocalizedTexts(languageService, platform.onlineEvents);
-  }
-  const router = registry.get(RouterToken);
-  root.render(
-    <StrictMode>
-      <ParlinoApp router={router} platform={platform} />
-    </StrictMode>,
-  );
+  });
+  const authBloc = registry.get(AuthBloc);
+  const location = firstLocation(authBloc);
+  startSessionAtLaunch(authBloc);
+  afterFirstBubble(registry.get(ChatBloc), () => void platform.registerOfflineShell());
+  const [{ showApp }, first] = await Promise.all([screens, location, texts]);
+  showApp(container, platform, first, () => document.querySelector('.static-splash')?.remove());
 }
 
 void main();

@@ -389,8 +389,10 @@ export class QuorvelApi {
       }
     }
     const pair = authResponseOf(response.body);
-    await this.storage.write(StorageKeys.accessToken, pair.accessToken);
-    await this.storage.write(StorageKeys.refreshToken, pair.refreshToken);
+    await this.storage.writeAll([
+      [StorageKeys.accessToken, pair.accessToken],
+      [StorageKeys.refreshToken, pair.refreshToken],
+    ]);
   }
 
   // Helpers

@@ -2,7 +2,7 @@ import { WebAppearance } from './appearance/web';
 import { WebAssets } from './assets/web';
 import { WebAudioPlayer } from './audio-player/web';
 import { WebAudioRecorder } from './audio-recorder/web';
-import { sessionLockName } from './cross-tab-lock/definitions';
+import { type CrossTabLock, sessionLockName } from './cross-tab-lock/definitions';
 import { WebCrossTabLock } from './cross-tab-lock/web';
 import { ConsoleDebugLog } from './debug-log/web';
 import { WebDeviceLocale } from './device-locale/web';
@@ -21,13 +21,26 @@ function pageStyleNonce(): string | undefined {
   return document.querySelector('meta[name="csp-nonce"]')?.getAttribute('content') ?? undefined;
 }
 
+/** The session lock, under which the secure storage is read afresh. */
+function sessionLockOver(secureStorage: WebSecureStorage): CrossTabLock {
+  const lock = new WebCrossTabLock(sessionLockName);
+  return {
+    run: (work) =>
+      lock.run(() => {
+        secureStorage.forgetKnownValues();
+        return work();
+      }),
+  };
+}
+
 /** The browser's facilities; the native shells start from these and replace what the device offers. */
 export function webPlatformServices(baseUrl: string): PlatformServices {
   const files = new WebFiles();
+  const secureStorage = new WebSecureStorage();
   return {
     baseUrl,
     httpClient: new FetchHttpClient(),
-    secureStorage: new WebSecureStorage(),
+    secureStorage,
     deviceLocale: new WebDeviceLocale(),
     files,
     createAudioRecorder: () => new WebAudioRecorder(files),
@@ -35,7 +48,7 @@ export function webPlatformServices(baseUrl: string): PlatformServices {
     microphonePermission: new WebMicrophonePermission(),
     assets: new WebAssets(),
     debugLog: new ConsoleDebugLog(),
-    sessionLock: new WebCrossTabLock(sessionLockName),
+    sessionLock: sessionLockOver(secureStorage),
     onlineEvents: new WebOnlineEvents(),
     appearance: new WebAppearance(),
     keyboardInset: new WebKeyboardInset(),

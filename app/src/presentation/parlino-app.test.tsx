@@ -39,7 +39,7 @@ describe('ParlinoApp', () => {
   it('shows the splash screen on the white background of the light theme', async () => {
     renderApp();
     const logo = await screen.findByRole('img', { name: 'Parlino' });
-    expect(logo).toHaveAttribute('src', '/assets/parlino-logo.png');
+    expect(logo).toHaveAttribute('src', expect.stringMatching(/parlino-logo\.png$/));
     expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(255, 255, 255)');
   });
 

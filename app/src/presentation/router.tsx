@@ -31,9 +31,9 @@ interface Page {
 /**
  * Shows the page of the current location and cross-fades on every change of location: the new
  * page fades in while the one it replaced fades out and is then dropped. The first page of the
- * process appears without a fade.
+ * process appears without a fade, unless it fades in over the page's own splash screen.
  */
-function PageFade() {
+function PageFade({ fadeInFirstPage }: { fadeInFirstPage: boolean }) {
   const location = useLocation();
   const outlet = useOutlet();
   const [pages, setPages] = useState<Page[]>(() => [
@@ -41,7 +41,7 @@ function PageFade() {
       id: location.key,
       pathname: location.pathname,
       element: outlet,
-      entering: false,
+      entering: fadeInFirstPage,
       leaving: false,
     },
   ]);
@@ -113,10 +113,10 @@ function BlankPage() {
  * always starts before the chat is shown. Redirects replace their location, so that going back
  * from the chat leaves the app instead of landing on a redirect to the splash screen again.
  */
-export function createAppRoutes(): RouteObject[] {
+export function createAppRoutes({ fadeInFirstPage = false } = {}): RouteObject[] {
   return [
     {
-      element: <PageFade />,
+      element: <PageFade fadeInFirstPage={fadeInFirstPage} />,
       HydrateFallback: BlankPage,
       children: [
         { path: '/splash', element: <SplashScreen /> },
@@ -133,6 +133,6 @@ export function createAppRoutes(): RouteObject[] {
 }
 
 /** The router of the process, on the browser's history. */
-export function createAppRouter(): DataRouter {
-  return createBrowserRouter(createAppRoutes());
+export function createAppRouter(options: { fadeInFirstPage?: boolean } = {}): DataRouter {
+  return createBrowserRouter(createAppRoutes(options));
 }

@@ -33,7 +33,7 @@ export function shellManifest(files: BuiltFile[]): ShellManifest {
   return { version: digest.digest('hex').slice(0, 16), files: shell.map(({ path }) => path) };
 }
 
-/** The public files of the shell: the web app manifest, the splash logo and the manifest's icons. */
+/** The public files of the shell: the web app manifest and its icons. */
 function publicShellFiles(publicDir: string): BuiltFile[] {
   const read = (path: string): BuiltFile => ({
     path,
@@ -44,7 +44,7 @@ function publicShellFiles(publicDir: string): BuiltFile[] {
     icons: { src: string }[];
   };
   const iconPaths = [...new Set(icons.map(({ src }) => src.replace(/^\//, '')))];
-  return [webManifest, read('assets/parlino-logo.png'), ...iconPaths.map(read)];
+  return [webManifest, ...iconPaths.map(read)];
 }
 
 /**

@@ -5,8 +5,11 @@ import { inject } from 'vitest';
 
 import { openStore, type Db } from '../store/database.js';
 
-/** The test cluster's URL when this run tests the PostgreSQL store. */
-export const testClusterUrl = inject('databaseUrl');
+/**
+ * The test cluster's URL when this run tests the PostgreSQL store; outside the test runner (the
+ * benchmarks) there is none.
+ */
+export const testClusterUrl = process.env.VITEST ? inject('databaseUrl') : undefined;
 export const onPostgres = testClusterUrl !== undefined;
 
 /** A store of its own for one test: a database of the test cluster, or none for SQLite. */

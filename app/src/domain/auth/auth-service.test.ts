@@ -27,6 +27,11 @@ class RecordingStorage extends MemorySecureStorage {
     return super.write(key, value);
   }
 
+  override writeAll(entries: readonly (readonly [string, string])[]): Promise<void> {
+    this.operations.push(`write ${entries.map(([key]) => key).join(', ')} at once`);
+    return super.writeAll(entries);
+  }
+
   override delete(key: string): Promise<void> {
     this.operations.push(`delete ${key}`);
     return super.delete(key);
@@ -80,9 +85,7 @@ describe('AuthService', () => {
       await run(service);
       expect(api.calls).toEqual([operation]);
       expect(storage.operations).toEqual([
-        'write is_anonymous',
-        'write access_token',
-        'write refresh_token',
+        'write is_anonymous, access_token, refresh_token at once',
       ]);
       expect(storage.store).toEqual(
         new Map([
@@ -106,9 +109,7 @@ describe('AuthService', () => {
       api.sessionAccessToken = accessToken(claims);
       await service.startSession();
       expect(storage.operations).toEqual([
-        'write is_anonymous',
-        'write access_token',
-        'write refresh_token',
+        'write is_anonymous, access_token, refresh_token at once',
       ]);
       expect(storage.store).toEqual(
         new Map([

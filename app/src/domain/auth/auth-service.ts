@@ -114,10 +114,12 @@ export class AuthService {
   }
 
   // The flag goes first, so a session is never stored without knowing whose it is.
-  private async storeSession(isAnonymous: string, pair: AuthResponse): Promise<void> {
-    await this.storage.write(StorageKeys.isAnonymous, isAnonymous);
-    await this.storage.write(StorageKeys.accessToken, pair.accessToken);
-    await this.storage.write(StorageKeys.refreshToken, pair.refreshToken);
+  private storeSession(isAnonymous: string, pair: AuthResponse): Promise<void> {
+    return this.storage.writeAll([
+      [StorageKeys.isAnonymous, isAnonymous],
+      [StorageKeys.accessToken, pair.accessToken],
+      [StorageKeys.refreshToken, pair.refreshToken],
+    ]);
   }
 
   private async forgetSession(): Promise<void> {

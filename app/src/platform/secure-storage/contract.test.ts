@@ -57,6 +57,31 @@ describe.each(adapters)('the %s secure storage', (_adapter, make) => {
     expect(await storage.read('refresh_token')).toBe('r');
   });
 
+  it('writes several entries at once, each readable through any handle', async () => {
+    await storage.write('access_token', 'old');
+    await storage.writeAll([
+      ['is_anonymous', 'true'],
+      ['access_token', 'a'],
+      ['refresh_token', 'r'],
+    ]);
+
+    expect(
+      await Promise.all(
+        ['is_anonymous', 'access_token', 'refresh_token'].map((key) => otherHandle.read(key)),
+      ),
+    ).toEqual(['true', 'a', 'r']);
+  });
+
+  it('reads what was written after a read found nothing, and nothing after all is deleted', async () => {
+    expect(await storage.read('access_token')).toBeUndefined();
+    await storage.deleteAll();
+    await otherHandle.write('access_token', 'a');
+    expect(await storage.read('access_token')).toBe('a');
+
+    await otherHandle.deleteAll();
+    expect(await storage.read('access_token')).toBeUndefined();
+  });
+
   it('deletes what another handle wrote when all is deleted', async () => {
     await otherHandle.write('is_anonymous', 'true');
 

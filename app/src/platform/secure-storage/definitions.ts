@@ -5,6 +5,8 @@
 export interface SecureStorage {
   read(key: string): Promise<string | undefined>;
   write(key: string, value: string): Promise<void>;
+  /** Writes every entry, in the order given; a store that can do so keeps all or none of them. */
+  writeAll(entries: readonly (readonly [key: string, value: string])[]): Promise<void>;
   delete(key: string): Promise<void>;
   deleteAll(): Promise<void>;
 }

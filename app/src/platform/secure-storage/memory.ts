@@ -13,6 +13,11 @@ export class MemorySecureStorage implements SecureStorage {
     return Promise.resolve();
   }
 
+  writeAll(entries: readonly (readonly [string, string])[]): Promise<void> {
+    for (const [key, value] of entries) this.store.set(key, value);
+    return Promise.resolve();
+  }
+
   delete(key: string): Promise<void> {
     this.store.delete(key);
     return Promise.resolve();

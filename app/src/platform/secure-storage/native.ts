@@ -12,6 +12,11 @@ export class NativeSecureStorage implements SecureStorage {
     return KeychainStorage.setItem(key, value);
   }
 
+  // The plugin stores one item per call.
+  async writeAll(entries: readonly (readonly [string, string])[]): Promise<void> {
+    for (const [key, value] of entries) await KeychainStorage.setItem(key, value);
+  }
+
   delete(key: string): Promise<void> {
     return KeychainStorage.removeItem(key);
   }

@@ -76,18 +76,18 @@ function openDatabase(): Promise<IDBDatabase> {
   });
 }
 
-/** Resolves with the request's result once its transaction has committed. */
+/** Resolves with the result of `work` once its transaction has committed. */
 function transact<T>(
   database: IDBDatabase,
   storeName: string,
   mode: IDBTransactionMode,
-  work: (store: IDBObjectStore) => IDBRequest<T>,
+  work: (store: IDBObjectStore) => () => T,
 ): Promise<T> {
   return new Promise((resolve, reject) => {
     const transaction = database.transaction(storeName, mode);
-    const request = work(transaction.objectStore(storeName));
+    const result = work(transaction.objectStore(storeName));
     const fail = () => reject(transaction.error ?? new Error('Secure storage transaction failed'));
-    transaction.oncomplete = () => resolve(request.result);
+    transaction.oncomplete = () => resolve(result());
     transaction.onerror = fail;
     transaction.onabort = fail;
   });
@@ -123,15 +123,47 @@ interface OpenStore {
   valuesKey: CryptoKey;
 }
 
+/**
+ * What this page knows of the stored values, so that a value read or written before needs neither
+ * a transaction nor a decryption again. `undefined` marks a key known to be absent; `empty` is set
+ * once the store is known to hold nothing. Another tab's change is announced on the channel and
+ * makes this page forget what it knew.
+ */
+const known = new Map<string, string | undefined>();
+let empty = false;
+// Moves on with every change, so that a read begun before it does not keep what it found.
+let generation = 0;
+let changes: BroadcastChannel | undefined;
+
+function forgetKnownValues(): void {
+  generation += 1;
+  known.clear();
+  empty = false;
+}
+
+function announceChange(): void {
+  changes?.postMessage('changed');
+}
+
+function listenForOtherTabs(): void {
+  if (changes || typeof BroadcastChannel === 'undefined') return;
+  changes = new BroadcastChannel(databaseName);
+  changes.onmessage = forgetKnownValues;
+  // Outside a browser (tests), an open channel must not keep the process alive.
+  (changes as { unref?: () => void }).unref?.();
+}
+
 // Shared by every handle of the page; a failed opening is forgotten so that the next call retries.
 let openStore: Promise<OpenStore> | undefined;
 
 function store(): Promise<OpenStore> {
   openStore ??= (async () => {
+    listenForOtherTabs();
     const database = await openDatabase();
     database.onversionchange = () => {
       database.close();
       openStore = undefined;
+      forgetKnownValues();
     };
     return { database, valuesKey: await loadValuesKey(database) };
   })().catch((error: unknown) => {
@@ -143,29 +175,76 @@ function store(): Promise<OpenStore> {
 
 /** The browser's store: IndexedDB holding AES-GCM sealed values and their non-extractable key. */
 export class WebSecureStorage implements SecureStorage {
-  async read(key: string): Promise<string | undefined> {
-    const { database, valuesKey } = await store();
-    const sealed = await transact<unknown>(database, valueStoreName, 'readonly', (values) =>
-      values.get(key),
-    );
-    if (sealed === undefined) return undefined;
-    if (!isSealedValue(sealed)) throw new Error(`Secure storage holds a damaged value for ${key}`);
-    return openSealedValue(valuesKey, key, sealed);
+  /**
+   * Makes the next reads go to the database. Work under the cross-tab session lock starts with
+   * this, since another tab's announcement of what it changed may arrive after the lock does.
+   */
+  forgetKnownValues(): void {
+    forgetKnownValues();
   }
 
-  async write(key: string, value: string): Promise<void> {
+  async read(key: string): Promise<string | undefined> {
+    if (known.has(key)) return known.get(key);
+    const readingFrom = generation;
     const { database, valuesKey } = await store();
-    const sealed = await sealValue(valuesKey, key, value);
-    await transact(database, valueStoreName, 'readwrite', (values) => values.put(sealed, key));
+    const { sealed, count } = await transact(database, valueStoreName, 'readonly', (values) => {
+      const value = values.get(key);
+      // Counted in the same look, so that clearing a store found empty can be skipped.
+      const entries = values.count();
+      return () => ({ sealed: value.result as unknown, count: entries.result });
+    });
+    if (sealed === undefined) {
+      if (readingFrom === generation) {
+        known.set(key, undefined);
+        empty = count === 0;
+      }
+      return undefined;
+    }
+    if (!isSealedValue(sealed)) throw new Error(`Secure storage holds a damaged value for ${key}`);
+    const value = await openSealedValue(valuesKey, key, sealed);
+    if (readingFrom === generation) known.set(key, value);
+    return value;
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.writeAll([[key, value]]);
+  }
+
+  /** Seals every value first, then puts them all in one transaction. */
+  async writeAll(entries: readonly (readonly [string, string])[]): Promise<void> {
+    const { database, valuesKey } = await store();
+    const sealed = await Promise.all(
+      entries.map(async ([key, value]) => [key, await sealValue(valuesKey, key, value)] as const),
+    );
+    forgetKnownValues();
+    await transact(database, valueStoreName, 'readwrite', (values) => {
+      for (const [key, value] of sealed) values.put(value, key);
+      return () => undefined;
+    });
+    for (const [key, value] of entries) known.set(key, value);
+    announceChange();
   }
 
   async delete(key: string): Promise<void> {
     const { database } = await store();
-    await transact(database, valueStoreName, 'readwrite', (values) => values.delete(key));
+    forgetKnownValues();
+    await transact(database, valueStoreName, 'readwrite', (values) => {
+      values.delete(key);
+      return () => undefined;
+    });
+    known.set(key, undefined);
+    announceChange();
   }
 
   async deleteAll(): Promise<void> {
+    if (empty) return;
     const { database } = await store();
-    await transact(database, valueStoreName, 'readwrite', (values) => values.clear());
+    forgetKnownValues();
+    await transact(database, valueStoreName, 'readwrite', (values) => {
+      values.clear();
+      return () => undefined;
+    });
+    empty = true;
+    announceChange();
   }
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -10,6 +10,7 @@ import { AuthState } from '../../domain/auth/bloc/auth-state';
 import { memoryPlatformServices } from '../../platform/memory-platform-services';
 import { PlatformProvider } from '../platform-provider';
 import { createAppRoutes } from '../router';
+import { startSessionAtLaunch } from './session-start';
 import { type FakeAuthBloc, registerShell } from './testing/shell-fakes';
 
 // The chat screen needs the whole conversation graph; these cases are about the way to it.
@@ -45,6 +46,19 @@ describe('SplashScreen', () => {
     openSplash(authBloc);
     expect(await screen.findByRole('img', { name: 'Parlino' })).toHaveAttribute('width', '200');
     expect(authBloc.events).toEqual([new StartSessionEvent()]);
+  });
+
+  it('takes over the session start of the launch, and a later splash screen starts its own', async () => {
+    const authBloc = registerShell();
+    startSessionAtLaunch(authBloc);
+    openSplash(authBloc);
+    await screen.findByRole('img', { name: 'Parlino' });
+    expect(sessionStarts(authBloc)).toBe(1);
+
+    cleanup();
+    openSplash(authBloc);
+    await screen.findByRole('img', { name: 'Parlino' });
+    expect(sessionStarts(authBloc)).toBe(2);
   });
 
   it('moves to the chat, replacing itself, only when the user becomes initialized', async () => {

@@ -1,0 +1,77 @@
+import 'fake-indexeddb/auto';
+
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { WebSecureStorage } from './web';
+
+/** The modes of the transactions on the stored values from here on. */
+function countTransactions() {
+  const spy = vi.spyOn(IDBDatabase.prototype, 'transaction');
+  return () =>
+    spy.mock.calls.filter((call) => call[0] === 'values').map((call) => call[1] ?? 'readonly');
+}
+
+describe('what the web secure storage keeps in memory', () => {
+  let storage: WebSecureStorage;
+
+  beforeEach(async () => {
+    vi.restoreAllMocks();
+    storage = new WebSecureStorage();
+    await storage.write('warm-up', 'opens the store');
+    await storage.deleteAll();
+  });
+
+  it('writes the session in one transaction and reads it back without another', async () => {
+    const modes = countTransactions();
+    await storage.writeAll([
+      ['is_anonymous', 'true'],
+      ['access_token', 'a'],
+      ['refresh_token', 'r'],
+    ]);
+    expect(await new WebSecureStorage().read('access_token')).toBe('a');
+    expect(await storage.read('refresh_token')).toBe('r');
+
+    expect(modes()).toEqual(['readwrite']);
+  });
+
+  it('reads a stored value from the database once', async () => {
+    await storage.write('access_token', 'a');
+    vi.resetModules();
+    const { WebSecureStorage: FreshPage } = await import('./web');
+    const page = new FreshPage();
+    const modes = countTransactions();
+
+    expect([await page.read('access_token'), await page.read('access_token')]).toEqual(['a', 'a']);
+    expect(modes()).toEqual(['readonly']);
+  });
+
+  it('reads from the database again once told to forget what it knew', async () => {
+    await storage.write('access_token', 'a');
+    const modes = countTransactions();
+
+    storage.forgetKnownValues();
+    expect(await storage.read('access_token')).toBe('a');
+    expect(modes()).toEqual(['readonly']);
+  });
+
+  it('does not clear a store it found empty', async () => {
+    expect(await storage.read('access_token')).toBeUndefined();
+    const modes = countTransactions();
+
+    await storage.deleteAll();
+    expect(modes()).toEqual([]);
+  });
+
+  it('forgets what it read when another tab changes the store', async () => {
+    await storage.write('access_token', 'old');
+    vi.resetModules();
+    const { WebSecureStorage: OtherTab } = await import('./web');
+    const otherTab = new OtherTab();
+
+    await otherTab.write('access_token', 'new');
+    await vi.waitFor(async () => expect(await storage.read('access_token')).toBe('new'));
+
+    await otherTab.deleteAll();
+    await vi.waitFor(async () => expect(await storage.read('access_token')).toBeUndefined());
+  });
+});
