@@ -8,6 +8,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import type { KeyboardInset } from '../../platform/keyboard-inset/definitions';
 import { columnMaxWidth } from '../../domain/theme/app-borders';
 import { usePlatform } from '../platform-provider';
+import { useClosesOnBack } from '../use-closes-on-back';
 import { BubblePalette } from './message-bubble/palette';
 
 export interface BottomSheetProps {
@@ -125,6 +126,7 @@ export function BottomSheet({
   closeLabel,
   children,
 }: BottomSheetProps) {
+  useClosesOnBack(open, onClose);
   const keyboardInset = useKeyboardInset(usePlatform().keyboardInset, open && liftAboveKeyboard);
   const name =
     typeof label === 'string' ? { 'aria-label': label } : { 'aria-labelledby': label.titleId };

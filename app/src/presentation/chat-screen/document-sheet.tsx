@@ -6,6 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import { lazy, Suspense, useState } from 'react';
 
 import { usePlatform } from '../platform-provider';
+import { useClosesOnBack } from '../use-closes-on-back';
 import { LoadFailureBoundary } from './load-failure-boundary';
 
 // Fetched when a document is first opened, so that the viewer does not weigh on start-up.
@@ -31,10 +32,11 @@ export interface DocumentSheetProps {
   text: (key: string) => string;
 }
 
-/** A packaged document over 90 % of the screen; only its close button closes it. */
+/** A packaged document over 90 % of the screen; only its close button (or a back) closes it. */
 export function DocumentSheet({ document, onClose, text }: DocumentSheetProps) {
   // The last document stays drawn while the sheet slides away.
   const [shown, setShown] = useState(document);
+  useClosesOnBack(document !== undefined, onClose);
   if (document && document !== shown) setShown(document);
   return (
     <Drawer

@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { lazy, Suspense, useState } from 'react';
 
 import { reportError } from '../../core/error-observer';
+import { useClosesOnBack } from '../use-closes-on-back';
 import { LoadFailureBoundary } from './load-failure-boundary';
 
 // Fetched when the panel is first opened, so that it does not weigh on start-up.
@@ -12,13 +13,16 @@ const panelHeight = 250;
 
 export interface EmojiPanelProps {
   open: boolean;
+  /** A back while the panel is open closes it. */
+  onClose: () => void;
   onEmoji: (emoji: string) => void;
   onBackspace: () => void;
   text: (key: string) => string;
 }
 
 /** The emoji panel under the composer; once opened it keeps its state while hidden. */
-export function EmojiPanel({ open, onEmoji, onBackspace, text }: EmojiPanelProps) {
+export function EmojiPanel({ open, onClose, onEmoji, onBackspace, text }: EmojiPanelProps) {
+  useClosesOnBack(open, onClose);
   const [opened, setOpened] = useState(open);
   if (open && !opened) setOpened(true);
   if (!opened) return null;

@@ -172,6 +172,39 @@ describe('HomeScreenContent', () => {
     });
   });
 
+  describe('back button', () => {
+    it('closes the menu, then a sheet, then the emoji panel, and only then leaves', async () => {
+      const user = userEvent.setup();
+      const { platform } = renderChatScreen();
+      const back = () => act(() => platform.backButton.press());
+      await user.click(screen.getByRole('button', { name: 'emoji' }));
+      await screen.findByRole('button', { name: 'thumbs up' });
+      fireEvent.click(screen.getByRole('button', { name: 'open_menu' }));
+      await screen.findByRole('navigation', { name: 'menu' });
+
+      back();
+      await waitFor(() =>
+        expect(screen.queryByRole('navigation', { name: 'menu' })).not.toBeInTheDocument(),
+      );
+      fireEvent.click(screen.getByRole('button', { name: 'open_menu' }));
+      fireEvent.click(await screen.findByRole('button', { name: 'login' }));
+      await screen.findByRole('dialog', { name: 'login' });
+
+      back();
+      await waitFor(() =>
+        expect(screen.queryByRole('dialog', { name: 'login' })).not.toBeInTheDocument(),
+      );
+      expect(screen.getByRole('button', { name: 'thumbs up' })).toBeVisible();
+
+      back();
+      expect(screen.getByRole('button', { name: 'thumbs up', hidden: true })).not.toBeVisible();
+      expect(platform.backButton.left).toBe(0);
+
+      back();
+      expect(platform.backButton.left).toBe(1);
+    });
+  });
+
   describe('voice recording', () => {
     const recordingSheet = () => screen.queryByRole('dialog', { name: 'recording' });
 

@@ -241,6 +241,7 @@ export function HomeScreenContent() {
           />
           <EmojiPanel
             open={showEmojiPicker}
+            onClose={() => setShowEmojiPicker(false)}
             onEmoji={(emoji) => editComposer((value) => insertAtCursor(value, emoji))}
             onBackspace={() => editComposer(deleteBeforeCursor)}
             text={text}

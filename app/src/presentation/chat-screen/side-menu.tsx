@@ -15,6 +15,7 @@ import type { ReactNode } from 'react';
 import { useBlocState } from '../../core/bloc-react';
 import type { StateContainer } from '../../core/state-container';
 import type { AuthState } from '../../domain/auth/bloc/auth-state';
+import { useClosesOnBack } from '../use-closes-on-back';
 
 export const privacyPolicyAsset = 'assets/privacy-policy.pdf';
 export const termsAndConditionsAsset = 'assets/terms-and-conditions.pdf';
@@ -61,6 +62,7 @@ export interface SideMenuProps {
  */
 export function SideMenu({ authBloc, open, onOpen, onClose, onSelected, text }: SideMenuProps) {
   const { isAnonymous } = useBlocState(authBloc);
+  useClosesOnBack(open, onClose);
   return (
     <SwipeableDrawer
       anchor="left"
