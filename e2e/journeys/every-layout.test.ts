@@ -69,6 +69,32 @@ describe('the chat in every language, orientation and brightness', () => {
         else expect(menuBox?.x).toBe(0);
         await shoot(page, 'menu');
         expect(await seriousViolations(page)).toEqual([]);
+
+        // The browser's back closes the menu and stays on the chat.
+        await page.goBack();
+        await menu.waitFor({ state: 'detached' });
+        expect(new URL(page.url()).pathname).toBe('/home');
+
+        await page.locator('footer button').first().click();
+        await page.getByRole('gridcell').first().waitFor({ timeout: 15000 });
+        await settled(page);
+        const panel = await page.evaluate(() => {
+          const cells = Array.from(document.querySelectorAll('[role="gridcell"]'), (cell) =>
+            cell.getBoundingClientRect(),
+          );
+          const firstRowTop = cells[0]?.top ?? 0;
+          const grid = document.querySelector('[data-epr-part="list"]')?.getBoundingClientRect();
+          return {
+            perRow: cells.filter((cell) => Math.abs(cell.top - firstRowTop) < 1).length,
+            fullRows: Math.floor((grid?.height ?? 0) / (cells[0]?.height ?? 1)),
+          };
+        });
+        expect(panel.perRow).toBe(10);
+        if (height > width) expect(panel.fullRows).toBeGreaterThanOrEqual(3);
+        const listWithPanel = await page.locator('main').boundingBox();
+        expect(listWithPanel?.height ?? 0).toBeGreaterThanOrEqual(120);
+        await shoot(page, 'emoji-panel');
+        expect(await seriousViolations(page)).toEqual([]);
       } finally {
         await page.context().close();
       }

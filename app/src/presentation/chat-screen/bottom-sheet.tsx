@@ -17,6 +17,8 @@ export interface BottomSheetProps {
   onClose: () => void;
   /** The dialog's name: its text, or the id of the title inside the sheet. */
   label: string | { titleId: string };
+  /** The id of the text inside the sheet that says what it is about, for screen readers. */
+  descriptionId?: string;
   /** A share of the screen height ("40%"); the content's own height when absent. */
   height?: string;
   /** Moves the sheet up by the height of the on-screen keyboard, so that its fields stay in view. */
@@ -121,6 +123,7 @@ export function BottomSheet({
   open,
   onClose,
   label,
+  descriptionId,
   height,
   liftAboveKeyboard = false,
   closeLabel,
@@ -130,6 +133,7 @@ export function BottomSheet({
   const keyboardInset = useKeyboardInset(usePlatform().keyboardInset, open && liftAboveKeyboard);
   const name =
     typeof label === 'string' ? { 'aria-label': label } : { 'aria-labelledby': label.titleId };
+  const description = descriptionId === undefined ? {} : { 'aria-describedby': descriptionId };
   if (closeLabel !== undefined) {
     return (
       <SwipeableDrawer
@@ -143,6 +147,7 @@ export function BottomSheet({
             role: 'dialog',
             'aria-modal': true,
             ...name,
+            ...description,
             sx: {
               ...centredColumn,
               maxHeight: '90%',
@@ -170,7 +175,9 @@ export function BottomSheet({
       slotProps={{
         paper: {
           role: 'dialog',
+          'aria-modal': true,
           ...name,
+          ...description,
           sx: {
             ...centredColumn,
             height,

@@ -9,7 +9,10 @@ import { LoadFailureBoundary } from './load-failure-boundary';
 // Fetched when the panel is first opened, so that it does not weigh on start-up.
 const EmojiPickerPanel = lazy(() => import('./emoji-picker-panel'));
 
-const panelHeight = 250;
+// Tall enough for three full rows of emoji in portrait; in landscape it gives way first, so that
+// the conversation above keeps a readable height.
+const panelHeight = 340;
+const panelMinHeight = 150;
 
 export interface EmojiPanelProps {
   open: boolean;
@@ -27,7 +30,14 @@ export function EmojiPanel({ open, onClose, onEmoji, onBackspace, text }: EmojiP
   if (open && !opened) setOpened(true);
   if (!opened) return null;
   return (
-    <Box sx={{ height: panelHeight, display: open ? 'block' : 'none' }}>
+    <Box
+      sx={{
+        flex: `0 1 ${panelHeight}px`,
+        minHeight: panelMinHeight,
+        display: open ? 'block' : 'none',
+        containerType: 'inline-size',
+      }}
+    >
       <LoadFailureBoundary onFailure={(error) => reportError(error, 'EmojiPanel')}>
         <Suspense
           fallback={
@@ -36,11 +46,7 @@ export function EmojiPanel({ open, onClose, onEmoji, onBackspace, text }: EmojiP
             </Box>
           }
         >
-          <EmojiPickerPanel
-            onEmoji={onEmoji}
-            onBackspace={onBackspace}
-            backspaceLabel={text('delete_character')}
-          />
+          <EmojiPickerPanel onEmoji={onEmoji} onBackspace={onBackspace} text={text} />
         </Suspense>
       </LoadFailureBoundary>
     </Box>

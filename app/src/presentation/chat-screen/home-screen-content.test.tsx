@@ -27,7 +27,7 @@ import {
   type PermissionStatus,
 } from '../../platform/microphone-permission/definitions';
 import { MemoryMicrophonePermission } from '../../platform/microphone-permission/memory';
-import { maxRecordingDuration } from './use-voice-recording';
+import { maxRecordingDuration, recordingEndWarning } from './use-voice-recording';
 import { offeredOptionIds } from './testing/fake-message-bubble';
 import { fakeDocument } from './testing/fake-pdf-viewer';
 import { renderChatScreen } from './testing/chat-screen-fakes';
@@ -278,6 +278,32 @@ describe('HomeScreenContent', () => {
       },
     );
 
+    it('shows the running time and the microphone level, and warns five seconds before the limit', async () => {
+      vi.useFakeTimers({
+        toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+      });
+      const { recorder } = renderChatScreen();
+      recorder.inputLevel = 0.42;
+      await startRecording();
+      const sheet = within(recordingSheet() as HTMLElement);
+      expect(sheet.getByRole('timer', { name: 'recording_time' })).toHaveTextContent('0:00 / 0:30');
+      expect(sheet.getByRole('meter', { name: 'microphone_level' })).toHaveAttribute(
+        'aria-valuenow',
+        '42',
+      );
+
+      act(() => {
+        vi.advanceTimersByTime(maxRecordingDuration - recordingEndWarning - 100);
+      });
+      expect(sheet.getByRole('timer')).toHaveTextContent('0:24 / 0:30');
+      expect(sheet.getByRole('status')).toHaveTextContent('');
+      act(() => {
+        vi.advanceTimersByTime(100);
+      });
+      expect(sheet.getByRole('timer')).toHaveTextContent('0:25 / 0:30');
+      expect(sheet.getByRole('status')).toHaveTextContent('recording_ends_soon');
+    });
+
     it('sends nothing and keeps the sheet when the recorder wrote no file', async () => {
       const { chatBloc, recorder } = renderChatScreen();
       recorder.returnNothingOnStop();
@@ -470,31 +496,32 @@ describe('HomeScreenContent', () => {
     });
 
     it.each([
-      [true, 'clear_data', new ClearDataEvent()],
-      [false, 'delete_account', new DeleteAccountEvent()],
-    ])('asks before the permanent action (anonymous %s: %s)', async (isAnonymous, entry, event) => {
-      const { authBloc } = renderChatScreen({
-        auth: new AuthState({ isUserInitialized: true, isAnonymous }),
-      });
-      fireEvent.click((await openMenu()).getByRole('button', { name: entry }));
-      const warning = await screen.findByRole('dialog', { name: entry });
-      expect(within(warning).getByText(/action_is_permanent/).textContent).toBe(
-        'action_is_permanent\nare_you_sure',
-      );
-      fireEvent.click(within(warning).getByRole('button', { name: 'cancel' }));
-      await waitFor(() =>
-        expect(screen.queryByRole('dialog', { name: entry })).not.toBeInTheDocument(),
-      );
-      expect(authBloc.events).toEqual([]);
+      [true, 'clear_data', 'clear_data_removes', new ClearDataEvent()],
+      [false, 'delete_account', 'delete_account_removes', new DeleteAccountEvent()],
+    ])(
+      'asks before the permanent action (anonymous %s: %s)',
+      async (isAnonymous, entry, removed, event) => {
+        const { authBloc } = renderChatScreen({
+          auth: new AuthState({ isUserInitialized: true, isAnonymous }),
+        });
+        fireEvent.click((await openMenu()).getByRole('button', { name: entry }));
+        const warning = await screen.findByRole('dialog', { name: entry });
+        expect(warning).toHaveAccessibleDescription(`${removed}\naction_is_permanent`);
+        fireEvent.click(within(warning).getByRole('button', { name: 'cancel' }));
+        await waitFor(() =>
+          expect(screen.queryByRole('dialog', { name: entry })).not.toBeInTheDocument(),
+        );
+        expect(authBloc.events).toEqual([]);
 
-      fireEvent.click((await openMenu()).getByRole('button', { name: entry }));
-      fireEvent.click(
-        within(await screen.findByRole('dialog', { name: entry })).getByRole('button', {
-          name: 'confirm',
-        }),
-      );
-      expect(authBloc.events).toEqual([event]);
-    });
+        fireEvent.click((await openMenu()).getByRole('button', { name: entry }));
+        fireEvent.click(
+          within(await screen.findByRole('dialog', { name: entry })).getByRole('button', {
+            name: entry,
+          }),
+        );
+        expect(authBloc.events).toEqual([event]);
+      },
+    );
   });
 
   describe('account sheet', () => {

@@ -123,8 +123,13 @@ export function HomeScreenContent() {
     setAuthSheet({ isLogin, opening: openings.current, open: true });
   };
 
-  const showPermanentActionWarning = (message: string, onConfirm: () => void, title: string) =>
-    setWarning({ message, onConfirm, title });
+  const showPermanentActionWarning = (removed: string, onConfirm: () => void, title: string) =>
+    setWarning({
+      title,
+      message: `${removed}\n${text('action_is_permanent')}`,
+      confirmLabel: title,
+      onConfirm,
+    });
 
   const showPdfBottomSheet = async (assetPath: string, title: string) => {
     try {
@@ -140,8 +145,6 @@ export function HomeScreenContent() {
     }
   };
 
-  const permanentActionMessage = () => `${text('action_is_permanent')}\n${text('are_you_sure')}`;
-
   const onMenuSelected = (action: MenuAction) => {
     setMenuOpen(false);
     if (action !== 'delete_account') dropKeyboardFocus(screenElement.current);
@@ -156,13 +159,13 @@ export function HomeScreenContent() {
         return authBloc.add(new LogoutEvent());
       case 'clear_data':
         return showPermanentActionWarning(
-          permanentActionMessage(),
+          text('clear_data_removes'),
           () => authBloc.add(new ClearDataEvent()),
           text('clear_data'),
         );
       case 'delete_account':
         return showPermanentActionWarning(
-          permanentActionMessage(),
+          text('delete_account_removes'),
           () => authBloc.add(new DeleteAccountEvent()),
           text('delete_account'),
         );
@@ -211,7 +214,8 @@ export function HomeScreenContent() {
           sx={{
             position: 'relative',
             flex: 1,
-            minHeight: 0,
+            // A few messages stay readable in landscape with the emoji panel open.
+            minHeight: 120,
             display: 'flex',
             flexDirection: 'column',
           }}
@@ -226,7 +230,7 @@ export function HomeScreenContent() {
           />
         </Box>
         <Divider sx={{ borderBottomWidth: 1 }} />
-        <Box component="footer">
+        <Box component="footer" sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
           <TextComposer
             text={composerText}
             inputRef={composerInput}
@@ -250,6 +254,8 @@ export function HomeScreenContent() {
       </Box>
       <RecordingSheet
         open={recording.recordingSheetOpen}
+        startedAt={recording.recordingStartedAt}
+        level={recording.microphoneLevel}
         onStop={recording.stopPressed}
         onCancel={recording.cancelRecording}
         text={text}
