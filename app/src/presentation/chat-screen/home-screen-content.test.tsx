@@ -524,6 +524,25 @@ describe('HomeScreenContent', () => {
     );
   });
 
+  describe('account confirmations', () => {
+    it.each([
+      ['registering', 'registered'],
+      ['loggingIn', 'logged_in'],
+      ['loggingOut', 'logged_out'],
+      ['clearingData', 'data_cleared'],
+      ['deletingAccount', 'account_deleted'],
+    ] as const)('announces the end of %s as "%s", and not a refusal', async (flag, key) => {
+      const { publishAuth } = renderChatScreen();
+      publishAuth(new AuthState({ isUserInitialized: true, [flag]: true }));
+      publishAuth(new AuthState({ isUserInitialized: true, error: AuthError.unknown }));
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+
+      publishAuth(new AuthState({ isUserInitialized: true, [flag]: true }));
+      publishAuth(new AuthState({ isUserInitialized: true }));
+      expect(await screen.findByRole('alert')).toHaveTextContent(key);
+    });
+  });
+
   describe('account sheet', () => {
     const openAccountSheet = async (entry: 'login' | 'register') => {
       fireEvent.click(screen.getByRole('button', { name: 'open_menu' }));

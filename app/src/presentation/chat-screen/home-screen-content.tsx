@@ -13,6 +13,7 @@ import {
 } from '../../domain/chat/bloc/chat-event';
 import { usePlatform } from '../platform-provider';
 import { useLocalizedTexts } from '../use-localized-texts';
+import { AccountNotice } from './account-notice';
 import { AccountSheet } from './account-sheet';
 import { columnMaxWidth } from '../../domain/theme/app-borders';
 import { ChatAppBar } from './chat-app-bar';
@@ -287,6 +288,7 @@ export function HomeScreenContent() {
           text={text}
         />
       )}
+      <AccountNotice authBloc={authBloc} text={text} />
       <WarningSheet warning={warning} onClose={() => setWarning(undefined)} text={text} />
       <DocumentSheet
         document={openDocument}
