@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useState } from 'react';
 
 import { usePlatform } from '../platform-provider';
@@ -58,7 +59,10 @@ export function DocumentSheet({ document, onClose, text }: DocumentSheetProps) {
         },
       }}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1, py: 0.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5 }}>
+        <Typography variant="h6" component="h2" sx={{ flex: 1, minWidth: 0, pl: 1 }} noWrap>
+          {shown?.title}
+        </Typography>
         <IconButton aria-label={text('close')} onClick={onClose}>
           <CloseIcon />
         </IconButton>
