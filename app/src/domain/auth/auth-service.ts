@@ -45,11 +45,13 @@ export class AuthService {
   async login(email: string, password: string): Promise<void> {
     const pair = await this.authRepository.login(email, password);
     await this.storeSession('false', pair);
+    await this.storage.write(StorageKeys.email, email);
   }
 
   async register(email: string, password: string): Promise<void> {
     const pair = await this.authRepository.register(email, password);
     await this.storeSession('false', pair);
+    await this.storage.write(StorageKeys.email, email);
   }
 
   async logOut(): Promise<void> {
@@ -79,6 +81,7 @@ export class AuthService {
     await this.storage.delete(StorageKeys.isAnonymous);
     await this.storage.delete(StorageKeys.accessToken);
     await this.storage.delete(StorageKeys.refreshToken);
+    await this.storage.delete(StorageKeys.email);
     // The per-message state machines belong to the conversation of the session that just ended.
     if (registry.isRegistered(ChatMessageBlocFactory)) {
       registry.get(ChatMessageBlocFactory).dispose();

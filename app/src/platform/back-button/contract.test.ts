@@ -14,7 +14,7 @@ interface Device {
   left: () => number;
 }
 
-/** A history of entries at one address whose back arrives later, as a browser's does. */
+/** A history of entries at one address whose moves back arrive later, as a browser's do. */
 function fakeHistory() {
   const listeners: (() => void)[] = [];
   let entries = 1;
@@ -25,12 +25,13 @@ function fakeHistory() {
       pushState: () => {
         entries += 1;
       },
-      back: () => {
-        if (entries === 1) {
+      go: (delta = 0) => {
+        const target = entries + delta;
+        if (target < 1) {
           backsPastStart += 1;
           return;
         }
-        entries -= 1;
+        entries = target;
         queueMicrotask(() => listeners.forEach((listener) => listener()));
       },
     },
@@ -69,7 +70,7 @@ const adapters: [string, () => Device][] = [
       const history = fakeHistory();
       return {
         backButton: new WebBackButton(history.page),
-        press: () => history.page.history.back(),
+        press: () => history.page.history.go(-1),
         left: history.backsPastStart,
       };
     },
@@ -148,11 +149,28 @@ describe('the web back button', () => {
 
     const closeMenu = backButton.closeOnBack(() => {});
     backButton.closeOnBack(() => {});
-    history.page.history.back();
+    history.page.history.go(-1);
     await settle();
     closeMenu();
     await settle();
 
+    expect(history.entries()).toBe(1);
+  });
+
+  it('hands the entry of a layer that closes over to the one that opens in its place', async () => {
+    const history = fakeHistory();
+    const backButton = new WebBackButton(history.page);
+    const closed: string[] = [];
+
+    const closeMenu = backButton.closeOnBack(() => closed.push('menu'));
+    closeMenu();
+    backButton.closeOnBack(() => closed.push('sheet'));
+    await settle();
+    expect(history.entries()).toBe(2);
+
+    history.page.history.go(-1);
+    await settle();
+    expect(closed).toEqual(['sheet']);
     expect(history.entries()).toBe(1);
   });
 });

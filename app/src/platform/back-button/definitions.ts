@@ -15,8 +15,8 @@ export interface BackButton {
 export class OpenLayers {
   private readonly layers: (() => void)[] = [];
 
-  get isEmpty(): boolean {
-    return this.layers.length === 0;
+  get count(): number {
+    return this.layers.length;
   }
 
   /** Returns whether the layer was still open, and removes it. */

@@ -479,6 +479,16 @@ describe('HomeScreenContent', () => {
       expect(menu.getAllByRole('button').map((entry) => entry.textContent)).toEqual(entries);
     });
 
+    it('names the signed-in account at the top, and no account for an anonymous user', async () => {
+      const { publishAuth } = renderChatScreen();
+      await openMenu();
+      expect(screen.queryByText(/signed_in_as/)).not.toBeInTheDocument();
+      publishAuth(new AuthState({ isUserInitialized: true, email: 'ana@example.com' }));
+      expect(await screen.findByText(/signed_in_as/)).toHaveTextContent(
+        'signed_in_as ana@example.com',
+      );
+    });
+
     it('asks the tutor for a change of course and closes the menu', async () => {
       const { chatBloc } = renderChatScreen();
       fireEvent.click((await openMenu()).getByRole('button', { name: 'change_course' }));

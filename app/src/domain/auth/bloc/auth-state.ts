@@ -9,6 +9,8 @@ export interface AuthStateFields {
   readonly deletingAccount: boolean;
   readonly clearingData: boolean;
   readonly error?: AuthError;
+  /** The signed-in account's address; none for an anonymous user. */
+  readonly email?: string;
 }
 
 /** The user's session as the screens see it; each running operation shows through its own flag. */
@@ -21,6 +23,7 @@ export class AuthState implements AuthStateFields {
   readonly deletingAccount: boolean;
   readonly clearingData: boolean;
   readonly error?: AuthError;
+  readonly email?: string;
 
   constructor(fields: Partial<AuthStateFields> = {}) {
     this.isUserInitialized = fields.isUserInitialized ?? false;
@@ -31,10 +34,11 @@ export class AuthState implements AuthStateFields {
     this.deletingAccount = fields.deletingAccount ?? false;
     this.clearingData = fields.clearingData ?? false;
     this.error = fields.error;
+    this.email = fields.email;
   }
 
   /**
-   * The flags keep their values unless given; `error` does not: a state made without naming an
+   * The flags and the e-mail keep their values unless given; `error` does not: a state made without naming an
    * error has none, so any new state clears the error of the last operation.
    */
   copyWith(changes: Partial<AuthStateFields> = {}): AuthState {
@@ -47,6 +51,7 @@ export class AuthState implements AuthStateFields {
       deletingAccount: changes.deletingAccount ?? this.deletingAccount,
       clearingData: changes.clearingData ?? this.clearingData,
       error: changes.error,
+      email: 'email' in changes ? changes.email : this.email,
     });
   }
 
@@ -59,7 +64,8 @@ export class AuthState implements AuthStateFields {
       other.loggingOut === this.loggingOut &&
       other.deletingAccount === this.deletingAccount &&
       other.clearingData === this.clearingData &&
-      other.error === this.error
+      other.error === this.error &&
+      other.email === this.email
     );
   }
 }
