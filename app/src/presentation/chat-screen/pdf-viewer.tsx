@@ -121,25 +121,27 @@ export default function PdfViewer({
 }
 
 // The text layer's own rules: each word in transparent ink at the place and size of the drawn
-// one, scaled by the page's scale factor.
+// one, scaled by the page's scale factor. The page is laid out from its left edge in every UI
+// direction, so the origins are kept from being mirrored.
 const textLayerStyle = {
   position: 'absolute',
   inset: 0,
   overflow: 'clip',
   lineHeight: 1,
+  color: 'transparent',
   textAlign: 'initial',
   textSizeAdjust: 'none',
   forcedColorAdjust: 'none',
-  transformOrigin: '0 0',
+  transformOrigin: '0 0 /* @noflip */',
   '--min-font-size': 1,
   '--text-scale-factor': 'calc(var(--total-scale-factor) * var(--min-font-size))',
   '--min-font-size-inv': 'calc(1 / var(--min-font-size))',
-  '& :is(span, br)': {
+  '& span, & br': {
     color: 'transparent',
     position: 'absolute',
     whiteSpace: 'pre',
     cursor: 'text',
-    transformOrigin: '0% 0%',
+    transformOrigin: '0% 0% /* @noflip */',
   },
   '& > :not(.markedContent), & .markedContent span:not(.markedContent)': {
     zIndex: 1,

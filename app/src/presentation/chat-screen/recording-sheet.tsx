@@ -58,7 +58,8 @@ export function RecordingSheet({
   const endsSoon = progress.elapsed >= maxRecordingDuration - recordingEndWarning;
   const levelPercent = Math.round(progress.level * 100);
   return (
-    <BottomSheet open={open} onClose={onCancel} height="40%" label={text('recording')}>
+    // 40 % of the screen, and never less than its buttons need on a short landscape screen.
+    <BottomSheet open={open} onClose={onCancel} height="max(40%, 250px)" label={text('recording')}>
       <Box
         sx={{
           flex: 1,
@@ -70,7 +71,10 @@ export function RecordingSheet({
           px: 2,
         }}
       >
-        <GraphicEqIcon color="primary" sx={{ fontSize: 72 }} />
+        <GraphicEqIcon
+          color="primary"
+          sx={{ fontSize: 72, '@media (max-height: 500px)': { display: 'none' } }}
+        />
         <Typography variant="h6">{text('recording')}</Typography>
         <Typography
           role="timer"
