@@ -249,7 +249,10 @@ function PdfPage({ document, pageNumber, width, onError }: PdfPageProps) {
         scrollSnapStop: 'always',
       }}
     >
+      {/* A page is drawn left to right in any UI language: a canvas in a right-to-left page
+          would set every glyph from its right edge. */}
       <Box
+        dir="ltr"
         sx={{
           position: 'relative',
           flexShrink: 0,
