@@ -71,10 +71,10 @@ describe('the chat screen', () => {
     await page.getByRole('button', { name: 'Emoji' }).click();
     const grinning = page.getByRole('gridcell', { name: 'grinning face', exact: true }).first();
     await grinning.waitFor({ timeout: 15000 });
-    await page.getByText('No Recents').waitFor();
+    await page.getByText('No recent emoji yet').waitFor();
     await shot(page, 'emoji-panel');
     await grinning.click();
-    await expect.poll(() => page.getByText('No Recents').count()).toBe(0);
+    await expect.poll(() => page.getByText('No recent emoji yet').count()).toBe(0);
     await expect
       .poll(() => page.getByRole('textbox', { name: 'Type a message' }).inputValue())
       .toBe('Hola 😀');

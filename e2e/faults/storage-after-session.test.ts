@@ -95,7 +95,8 @@ async function openMenuEntry(page: Page, entry: string): Promise<void> {
 
 async function confirmPermanentAction(page: Page, entry: string): Promise<void> {
   await openMenuEntry(page, entry);
-  await page.getByRole('button', { name: 'Confirm' }).click();
+  // The confirming button is named after the action itself.
+  await page.getByRole('dialog', { name: entry }).getByRole('button', { name: entry }).click();
 }
 
 async function submitAccountForm(page: Page, entry: 'Log in' | 'Register'): Promise<void> {

@@ -158,7 +158,7 @@ describe('the learner’s account', () => {
     await page.getByRole('navigation', { name: 'Menu' }).waitFor({ state: 'hidden' });
 
     warning = await warningOf('Delete account');
-    await warning.getByRole('button', { name: 'Confirm' }).click();
+    await warning.getByRole('button', { name: 'Delete account' }).click();
     await startsOver();
     await settled(page);
     await shot(page, 'deleted');
@@ -183,7 +183,7 @@ describe('the learner’s account', () => {
     expect(await bubbleSaying(page, 'Español').count()).toBe(1);
 
     warning = await warningOf('Clear data');
-    await warning.getByRole('button', { name: 'Confirm' }).click();
+    await warning.getByRole('button', { name: 'Clear data' }).click();
     await startsOver();
     await settled(page);
     await shot(page, 'cleared');

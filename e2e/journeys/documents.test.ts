@@ -38,7 +38,18 @@ describe('the packaged documents', () => {
         { timeout: 15000 },
       )
       .toBe(true);
+    // Its words lie over the drawing, for selecting and for screen readers.
+    await expect
+      .poll(
+        () => pages.first().evaluate((canvas) => canvas.nextElementSibling?.textContent?.length),
+        { timeout: 15000 },
+      )
+      .toBeGreaterThan(20);
     await settled(page);
+    // The page starts right under the bar that names the document.
+    const heading = await sheet.getByRole('heading', { name: title }).boundingBox();
+    const firstPage = await pages.first().boundingBox();
+    expect((firstPage?.y ?? 0) - ((heading?.y ?? 0) + (heading?.height ?? 0))).toBeLessThan(24);
     await shot(page, 'first-page');
     expect(await seriousViolations(page)).toEqual([]);
 

@@ -1,8 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { useAppAndBrowser } from '../support/app-and-browser.js';
-import { bubbles, screenshots, seriousViolations, settled } from '../support/journey.js';
+import { openChatIn, screenshots, seriousViolations, settled } from '../support/journey.js';
 
 const layouts = [
   ['he-IL', 'rtl', 'light', 390, 844],
@@ -11,37 +10,20 @@ const layouts = [
   ['en-US', 'ltr', 'light', 844, 390],
 ] as const;
 
-async function openChat(
-  browser: Browser,
-  url: string,
-  locale: string,
-  colorScheme: 'light' | 'dark',
-  width: number,
-  height: number,
-): Promise<Page> {
-  const context = await browser.newContext({
-    locale,
-    colorScheme,
-    viewport: { width, height },
-    deviceScaleFactor: 2,
-    isMobile: width < 1000,
-    hasTouch: width < 1000,
-  });
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.waitForURL('**/home');
-  await bubbles(page).first().waitFor({ timeout: 15000 });
-  await settled(page);
-  return page;
-}
-
 describe('the chat in every language, orientation and brightness', () => {
   const app = useAppAndBrowser();
 
   it.each(layouts)(
     'lays out %s %s in the %s theme at %sx%s, readable and without serious findings',
     async (locale, direction, colorScheme, width, height) => {
-      const page = await openChat(app.browser, app.server.url, locale, colorScheme, width, height);
+      const page = await openChatIn(
+        app.browser,
+        app.server.url,
+        locale,
+        colorScheme,
+        width,
+        height,
+      );
       const shoot = screenshots(`every-layout/${locale}-${colorScheme}-${width}x${height}`);
       try {
         const root = await page.evaluate(() => ({
@@ -69,6 +51,32 @@ describe('the chat in every language, orientation and brightness', () => {
         else expect(menuBox?.x).toBe(0);
         await shoot(page, 'menu');
         expect(await seriousViolations(page)).toEqual([]);
+
+        // The browser's back closes the menu and stays on the chat.
+        await page.goBack();
+        await menu.waitFor({ state: 'detached' });
+        expect(new URL(page.url()).pathname).toBe('/home');
+
+        await page.locator('footer button').first().click();
+        await page.getByRole('gridcell').first().waitFor({ timeout: 15000 });
+        await settled(page);
+        const panel = await page.evaluate(() => {
+          const cells = Array.from(document.querySelectorAll('[role="gridcell"]'), (cell) =>
+            cell.getBoundingClientRect(),
+          );
+          const firstRowTop = cells[0]?.top ?? 0;
+          const grid = document.querySelector('[data-epr-part="list"]')?.getBoundingClientRect();
+          return {
+            perRow: cells.filter((cell) => Math.abs(cell.top - firstRowTop) < 1).length,
+            fullRows: Math.floor((grid?.height ?? 0) / (cells[0]?.height ?? 1)),
+          };
+        });
+        expect(panel.perRow).toBe(10);
+        if (height > width) expect(panel.fullRows).toBeGreaterThanOrEqual(3);
+        const listWithPanel = await page.locator('main').boundingBox();
+        expect(listWithPanel?.height ?? 0).toBeGreaterThanOrEqual(120);
+        await shoot(page, 'emoji-panel');
+        expect(await seriousViolations(page)).toEqual([]);
       } finally {
         await page.context().close();
       }
@@ -76,7 +84,7 @@ describe('the chat in every language, orientation and brightness', () => {
   );
 
   it('keeps the conversation in a centred column of phone width on a wide screen', async () => {
-    const page = await openChat(app.browser, app.server.url, 'en-US', 'light', 1440, 900);
+    const page = await openChatIn(app.browser, app.server.url, 'en-US', 'light', 1440, 900);
     try {
       const main = await page.locator('main').boundingBox();
       const header = await page.locator('header').first().boundingBox();

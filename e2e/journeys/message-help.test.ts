@@ -99,10 +99,8 @@ describe('help on a tutor message', () => {
     await shot(page, 'sheet');
     expect(await seriousViolations(page)).toEqual([]);
 
-    // The first press fetches the word's audio, the next one plays it.
+    // The first press fetches the word's audio and plays it as soon as it has arrived.
     const audio = sheet.getByRole('button', { name: 'Play audio' });
-    await audio.click();
-    await expect.poll(() => audio.getAttribute('aria-busy'), { timeout: 15000 }).toBe('false');
     await audio.click();
     await expect.poll(() => playedAudio(page), { timeout: 15000 }).toHaveLength(1);
     const [url] = await playedAudio(page);

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 /**
  * Lets a sheet, a dialog or the menu finish sliding in before a screenshot or a check: waits for
@@ -138,4 +138,32 @@ export function iconButtonNames(scope: Locator): Promise<string[]> {
       .filter((button) => (button.textContent ?? '').trim() === '')
       .map((button) => button.getAttribute('aria-label') ?? ''),
   );
+}
+
+/**
+ * A new phone or desktop window in one language and brightness, on the chat with its first
+ * message drawn.
+ */
+export async function openChatIn(
+  browser: Browser,
+  url: string,
+  locale: string,
+  colorScheme: 'light' | 'dark',
+  width: number,
+  height: number,
+): Promise<Page> {
+  const context = await browser.newContext({
+    locale,
+    colorScheme,
+    viewport: { width, height },
+    deviceScaleFactor: 2,
+    isMobile: width < 1000,
+    hasTouch: width < 1000,
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForURL('**/home');
+  await bubbles(page).first().waitFor({ timeout: 15000 });
+  await settled(page);
+  return page;
 }

@@ -4,4 +4,6 @@ export const StorageKeys = {
   refreshToken: 'refresh_token',
   isAnonymous: 'is_anonymous',
   outbox: 'outbox',
+  /** The address of the signed-in account; absent for an anonymous user. */
+  email: 'email',
 } as const;

@@ -2,6 +2,7 @@ import { MemoryAppearance } from './appearance/memory';
 import { MemoryAssets } from './assets/memory';
 import { type MemoryAudioPlayer, memoryAudioPlayerFactory } from './audio-player/memory';
 import { MemoryAudioRecorder } from './audio-recorder/memory';
+import { MemoryBackButton } from './back-button/memory';
 import { MemoryCrossTabLock } from './cross-tab-lock/memory';
 import { MemoryDebugLog } from './debug-log/memory';
 import { MemoryDeviceLocale } from './device-locale/memory';
@@ -27,6 +28,7 @@ export interface MemoryPlatformServices extends PlatformServices {
   onlineEvents: MemoryOnlineEvents;
   appearance: MemoryAppearance;
   keyboardInset: MemoryKeyboardInset;
+  backButton: MemoryBackButton;
   preferences: MemoryPreferences;
   /** The recorders and players made so far, in order. */
   recorders: MemoryAudioRecorder[];
@@ -58,6 +60,7 @@ export function memoryPlatformServices(
     onlineEvents: new MemoryOnlineEvents(),
     appearance: new MemoryAppearance(),
     keyboardInset: new MemoryKeyboardInset(),
+    backButton: new MemoryBackButton(),
     preferences: new MemoryPreferences(),
     styleNonce: undefined,
     registerOfflineShell: () => Promise.resolve(),

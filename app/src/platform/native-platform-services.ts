@@ -1,4 +1,5 @@
 import { NativeAudioRecorder } from './audio-recorder/native';
+import { NativeBackButton } from './back-button/native';
 import { NativeDeviceLocale } from './device-locale/native';
 import { NativeFiles } from './files/native';
 import { NativeMicrophonePermission } from './microphone-permission/native';
@@ -9,7 +10,7 @@ import { webPlatformServices } from './web-platform-services';
 /**
  * The device's own facilities where the shell offers more than its web view: the Keychain or
  * Keystore, the device language, the native recorder, the permission with the app's settings
- * page and the cache directory. The web view plays audio, loads the packaged files and keeps
+ * page, the cache directory and Android's back button. The web view plays audio, loads the packaged files and keeps
  * preferences as a browser does, and the shell needs no offline copy of the app.
  */
 export async function nativePlatformServices(baseUrl: string): Promise<PlatformServices> {
@@ -23,6 +24,7 @@ export async function nativePlatformServices(baseUrl: string): Promise<PlatformS
     files: new NativeFiles(),
     createAudioRecorder: () => new NativeAudioRecorder(),
     microphonePermission: new NativeMicrophonePermission(),
+    backButton: new NativeBackButton(),
     registerOfflineShell: () => Promise.resolve(),
   };
 }

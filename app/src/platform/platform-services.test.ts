@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { NativeAudioRecorder } from './audio-recorder/native';
 import { WebAudioRecorder } from './audio-recorder/web';
+import { NativeBackButton } from './back-button/native';
+import { WebBackButton } from './back-button/web';
 import { NativeFiles } from './files/native';
 import { WebFiles } from './files/web';
 import { NativeMicrophonePermission } from './microphone-permission/native';
@@ -44,6 +46,7 @@ describe('the facilities of a browser', () => {
     expect(platform.secureStorage).toBeInstanceOf(WebSecureStorage);
     expect(platform.files).toBeInstanceOf(WebFiles);
     expect(platform.createAudioRecorder()).toBeInstanceOf(WebAudioRecorder);
+    expect(platform.backButton).toBeInstanceOf(WebBackButton);
     expect(platform.styleNonce).toBe('n0nce');
     expect(registerServiceWorker).toHaveBeenCalledTimes(1);
   });
@@ -66,6 +69,7 @@ describe('the facilities of a device shell', () => {
     expect(platform.files).toBeInstanceOf(NativeFiles);
     expect(platform.microphonePermission).toBeInstanceOf(NativeMicrophonePermission);
     expect(platform.createAudioRecorder()).toBeInstanceOf(NativeAudioRecorder);
+    expect(platform.backButton).toBeInstanceOf(NativeBackButton);
     expect(registerServiceWorker).not.toHaveBeenCalled();
   });
 });

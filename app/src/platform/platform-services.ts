@@ -1,6 +1,7 @@
 import { Token } from '../core/registry';
 import type { Appearance } from './appearance/definitions';
 import type { Assets } from './assets/definitions';
+import type { BackButton } from './back-button/definitions';
 import type { AudioPlayerFactory } from './audio-player/definitions';
 import type { AudioRecorderFactory } from './audio-recorder/definitions';
 import type { CrossTabLock } from './cross-tab-lock/definitions';
@@ -36,6 +37,8 @@ export interface PlatformServices {
   sessionLock: CrossTabLock;
   onlineEvents: OnlineEvents;
   keyboardInset: KeyboardInset;
+  /** Closes the open sheets, dialogs, menu and emoji panel before going back. */
+  backButton: BackButton;
   preferences: Preferences;
   /** The document's language and the device's light or dark preference. */
   appearance: Appearance;

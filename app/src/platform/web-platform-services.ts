@@ -2,6 +2,7 @@ import { WebAppearance } from './appearance/web';
 import { WebAssets } from './assets/web';
 import { WebAudioPlayer } from './audio-player/web';
 import { WebAudioRecorder } from './audio-recorder/web';
+import { WebBackButton } from './back-button/web';
 import { type CrossTabLock, sessionLockName } from './cross-tab-lock/definitions';
 import { WebCrossTabLock } from './cross-tab-lock/web';
 import { ConsoleDebugLog } from './debug-log/web';
@@ -52,6 +53,7 @@ export function webPlatformServices(baseUrl: string): PlatformServices {
     onlineEvents: new WebOnlineEvents(),
     appearance: new WebAppearance(),
     keyboardInset: new WebKeyboardInset(),
+    backButton: new WebBackButton(),
     preferences: new WebPreferences(),
     styleNonce: pageStyleNonce(),
     registerOfflineShell: () => registerServiceWorker(),

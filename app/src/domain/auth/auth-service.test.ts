@@ -76,22 +76,23 @@ describe('AuthService', () => {
   }
 
   it.each([
-    ['createAnonymousUser', (s: AuthService) => s.createAnonymousUser(), 'true'],
-    ['login', (s: AuthService) => s.login('ana@example.com', 'secret'), 'false'],
-    ['register', (s: AuthService) => s.register('ana@example.com', 'secret'), 'false'],
+    ['createAnonymousUser', (s: AuthService) => s.createAnonymousUser(), 'true', []],
+    ['login', (s: AuthService) => s.login('ana@example.com', 'secret'), 'false', ['email']],
+    ['register', (s: AuthService) => s.register('ana@example.com', 'secret'), 'false', ['email']],
   ])(
-    '%s stores the flag %s, then the access token, then the refresh token',
-    async (operation, run, flag) => {
+    '%s stores the flag, the access token, the refresh token and the address in one write',
+    async (operation, run, flag, address) => {
       await run(service);
       expect(api.calls).toEqual([operation]);
       expect(storage.operations).toEqual([
-        'write is_anonymous, access_token, refresh_token at once',
+        `write ${['is_anonymous', 'access_token', 'refresh_token', ...address].join(', ')} at once`,
       ]);
       expect(storage.store).toEqual(
         new Map([
           ['is_anonymous', flag],
           ['access_token', `access-${operation}`],
           ['refresh_token', `refresh-${operation}`],
+          ...address.map((key): [string, string] => [key, 'ana@example.com']),
         ]),
       );
     },
@@ -145,7 +146,7 @@ describe('AuthService', () => {
     ['logOut', (s: AuthService) => s.logOut()],
     ['deleteAccount', (s: AuthService) => s.deleteAccount()],
   ])(
-    '%s deletes the three keys one by one and closes the per-message machines',
+    '%s deletes the session keys one by one and closes the per-message machines',
     async (operation, run) => {
       for (const [key, value] of anonymousSession()) storage.store.set(key, value);
       storage.store.set('unrelated', 'kept');
@@ -156,6 +157,7 @@ describe('AuthService', () => {
         'delete is_anonymous',
         'delete access_token',
         'delete refresh_token',
+        'delete email',
       ]);
       expect(storage.store).toEqual(new Map([['unrelated', 'kept']]));
       expect(factories.created().map((factory) => factory.disposals)).toEqual([1]);
@@ -294,6 +296,7 @@ describe('AuthService over the backend client', () => {
         ['is_anonymous', 'false'],
         ['access_token', loggedIn],
         ['refresh_token', 'refresh-login'],
+        ['email', 'ana@example.com'],
       ]),
     );
   });

@@ -71,12 +71,12 @@ export class AuthService {
 
   async login(email: string, password: string): Promise<void> {
     const pair = await this.authRepository.login(email, password);
-    await this.storeSession('false', pair);
+    await this.storeSession('false', pair, email);
   }
 
   async register(email: string, password: string): Promise<void> {
     const pair = await this.authRepository.register(email, password);
-    await this.storeSession('false', pair);
+    await this.storeSession('false', pair, email);
   }
 
   async logOut(): Promise<void> {
@@ -114,11 +114,12 @@ export class AuthService {
   }
 
   // The flag goes first, so a session is never stored without knowing whose it is.
-  private storeSession(isAnonymous: string, pair: AuthResponse): Promise<void> {
+  private storeSession(isAnonymous: string, pair: AuthResponse, email?: string): Promise<void> {
     return this.storage.writeAll([
       [StorageKeys.isAnonymous, isAnonymous],
       [StorageKeys.accessToken, pair.accessToken],
       [StorageKeys.refreshToken, pair.refreshToken],
+      ...(email === undefined ? [] : [[StorageKeys.email, email] as const]),
     ]);
   }
 
@@ -126,6 +127,7 @@ export class AuthService {
     await this.storage.delete(StorageKeys.isAnonymous);
     await this.storage.delete(StorageKeys.accessToken);
     await this.storage.delete(StorageKeys.refreshToken);
+    await this.storage.delete(StorageKeys.email);
     // The per-message state machines belong to the conversation of the session that just ended.
     if (registry.isRegistered(ChatMessageBlocFactory)) {
       registry.get(ChatMessageBlocFactory).dispose();

@@ -23,6 +23,11 @@ export interface AudioRecorder {
   /** Ends the recording without writing anything. */
   cancel(): Promise<void>;
   isRecording(): Promise<boolean>;
+  /**
+   * How loud the microphone is now, from 0 (silence, or no recording) to 1 (full scale); 0 where
+   * the recorder cannot tell.
+   */
+  level(): number;
   /** Ends any recording without writing it; the recorder cannot be used afterwards. */
   dispose(): Promise<void>;
 }

@@ -9,7 +9,7 @@ import {
 
 /**
  * A recorder for tests. Set `permissionGranted`, `recordedBytes` (written to the started path on
- * stop), `returnNothingOnStop()` or `failNextStart(error)`; read `starts`, `microphoneInUse`,
+ * stop), `inputLevel`, `returnNothingOnStop()` or `failNextStart(error)`; read `starts`, `microphoneInUse`,
  * `stops` and `cancels` to see what the code under test did.
  */
 export class MemoryAudioRecorder implements AudioRecorder {
@@ -71,6 +71,13 @@ export class MemoryAudioRecorder implements AudioRecorder {
 
   isRecording(): Promise<boolean> {
     return Promise.resolve(this.microphoneInUse);
+  }
+
+  /** What `level()` reports while a recording runs. */
+  inputLevel = 0;
+
+  level(): number {
+    return this.microphoneInUse ? this.inputLevel : 0;
   }
 
   async dispose(): Promise<void> {

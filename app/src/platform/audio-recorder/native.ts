@@ -84,6 +84,11 @@ export class NativeAudioRecorder implements AudioRecorder {
     return (await VoiceRecorder.getCurrentStatus()).status !== 'NONE';
   }
 
+  /** The plugin reports no input level. */
+  level(): number {
+    return 0;
+  }
+
   async dispose(): Promise<void> {
     this.disposed = true;
     await this.cancel();

@@ -82,6 +82,43 @@ describe('WebAudioRecorder', () => {
     },
   );
 
+  it('measures the level of the microphone while it records, and closes the meter after', async () => {
+    let contextsOpen = 0;
+    let amplitude = 0.1;
+    class FakeAudioContext {
+      constructor() {
+        contextsOpen += 1;
+      }
+      createAnalyser() {
+        return {
+          fftSize: 4,
+          getFloatTimeDomainData: (samples: Float32Array) => samples.fill(amplitude),
+        };
+      }
+      createMediaStreamSource() {
+        return { connect: () => {} };
+      }
+      close() {
+        contextsOpen -= 1;
+        return Promise.resolve();
+      }
+    }
+    const recorder = new WebAudioRecorder(files, {
+      ...browser,
+      AudioContext: FakeAudioContext as unknown as RecorderBrowser['AudioContext'],
+    });
+    expect(recorder.level()).toBe(0);
+    await recorder.start(options);
+
+    expect(recorder.level()).toBeCloseTo(0.4);
+    amplitude = 0.5;
+    expect(recorder.level()).toBe(1);
+    await recorder.stop();
+
+    expect(recorder.level()).toBe(0);
+    expect(contextsOpen).toBe(0);
+  });
+
   it('cancels without writing anything and frees the microphone', async () => {
     const recorder = new WebAudioRecorder(files, browser);
     await recorder.start(options);

@@ -28,6 +28,11 @@ export interface RecorderBrowser {
   mediaDevices?: Pick<MediaDevices, 'getUserMedia'>;
   MediaRecorder?: MediaRecorderClass;
   permissions?: Pick<Permissions, 'query'>;
+  /** Measures the microphone's level; without it the level reads 0. */
+  AudioContext?: new () => Pick<
+    AudioContext,
+    'createMediaStreamSource' | 'createAnalyser' | 'close'
+  >;
 }
 
 function browserFacilities(): RecorderBrowser {
@@ -36,6 +41,7 @@ function browserFacilities(): RecorderBrowser {
     mediaDevices: navigator.mediaDevices,
     MediaRecorder: typeof MediaRecorder === 'undefined' ? undefined : MediaRecorder,
     permissions: navigator.permissions,
+    AudioContext: typeof AudioContext === 'undefined' ? undefined : AudioContext,
   };
 }
 
@@ -72,10 +78,46 @@ interface Session {
   readonly chunks: Blob[];
   /** Settles when the recorder has stopped, by request or by itself. */
   readonly stopped: Promise<void>;
+  readonly meter?: LevelMeter;
+}
+
+interface LevelMeter {
+  readonly close: () => Promise<void>;
+  readonly analyser: Pick<AnalyserNode, 'fftSize' | 'getFloatTimeDomainData'>;
 }
 
 function releaseMicrophone(stream: MediaStream): void {
   for (const track of stream.getTracks()) track.stop();
+}
+
+function endSession(session: Session): void {
+  releaseMicrophone(session.stream);
+  session.meter?.close().catch(() => {});
+}
+
+/** An analyser on the microphone's sound, where the browser has one. */
+function openLevelMeter(
+  stream: MediaStream,
+  Context: RecorderBrowser['AudioContext'],
+): LevelMeter | undefined {
+  if (!Context) return undefined;
+  const context = new Context();
+  const analyser = context.createAnalyser();
+  analyser.fftSize = 1024;
+  context.createMediaStreamSource(stream).connect(analyser);
+  return { analyser, close: () => context.close() };
+}
+
+/**
+ * The loudness of the latest samples, 0 to 1: their root mean square, scaled so that speech at a
+ * normal distance fills most of the meter.
+ */
+function measuredLevel(meter: LevelMeter): number {
+  const samples = new Float32Array(meter.analyser.fftSize);
+  meter.analyser.getFloatTimeDomainData(samples);
+  let sum = 0;
+  for (const sample of samples) sum += sample * sample;
+  return Math.min(1, Math.sqrt(sum / samples.length) * 4);
 }
 
 function nextEvent(target: EventTarget, name: string): Promise<Event> {
@@ -143,7 +185,8 @@ export class WebAudioRecorder implements AudioRecorder {
         await started;
         // A cancel, stop or dispose while the microphone was opening ends this start.
         if (pending.ended) throw new RecordingEndedWhileStartingError();
-        this.session = { path: options.path, stream, recorder, chunks, stopped };
+        const meter = openLevelMeter(stream, this.browser.AudioContext);
+        this.session = { path: options.path, stream, recorder, chunks, stopped, meter };
       } catch (error) {
         if (recorder && recorder.state !== 'inactive') recorder.stop();
         releaseMicrophone(stream);
@@ -163,7 +206,7 @@ export class WebAudioRecorder implements AudioRecorder {
       if (session.recorder.state !== 'inactive') session.recorder.stop();
       await session.stopped;
     } finally {
-      releaseMicrophone(session.stream);
+      endSession(session);
     }
     // The type the recorder reports once it has run is the container it really wrote.
     const mimeType = session.recorder.mimeType || session.chunks[0]?.type || '';
@@ -180,9 +223,13 @@ export class WebAudioRecorder implements AudioRecorder {
     this.session = undefined;
     if (session) {
       if (session.recorder.state !== 'inactive') session.recorder.stop();
-      releaseMicrophone(session.stream);
+      endSession(session);
     }
     return Promise.resolve();
+  }
+
+  level(): number {
+    return this.session?.meter ? measuredLevel(this.session.meter) : 0;
   }
 
   isRecording(): Promise<boolean> {

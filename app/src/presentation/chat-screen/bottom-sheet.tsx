@@ -8,6 +8,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import type { KeyboardInset } from '../../platform/keyboard-inset/definitions';
 import { columnMaxWidth } from '../../domain/theme/app-borders';
 import { usePlatform } from '../platform-provider';
+import { useClosesOnBack } from '../use-closes-on-back';
 import { BubblePalette } from './message-bubble/palette';
 
 export interface BottomSheetProps {
@@ -16,6 +17,8 @@ export interface BottomSheetProps {
   onClose: () => void;
   /** The dialog's name: its text, or the id of the title inside the sheet. */
   label: string | { titleId: string };
+  /** The id of the text inside the sheet that says what it is about, for screen readers. */
+  descriptionId?: string;
   /** A share of the screen height ("40%"); the content's own height when absent. */
   height?: string;
   /** Moves the sheet up by the height of the on-screen keyboard, so that its fields stay in view. */
@@ -120,14 +123,17 @@ export function BottomSheet({
   open,
   onClose,
   label,
+  descriptionId,
   height,
   liftAboveKeyboard = false,
   closeLabel,
   children,
 }: BottomSheetProps) {
+  useClosesOnBack(open, onClose);
   const keyboardInset = useKeyboardInset(usePlatform().keyboardInset, open && liftAboveKeyboard);
   const name =
     typeof label === 'string' ? { 'aria-label': label } : { 'aria-labelledby': label.titleId };
+  const description = descriptionId === undefined ? {} : { 'aria-describedby': descriptionId };
   if (closeLabel !== undefined) {
     return (
       <SwipeableDrawer
@@ -141,6 +147,7 @@ export function BottomSheet({
             role: 'dialog',
             'aria-modal': true,
             ...name,
+            ...description,
             sx: {
               ...centredColumn,
               maxHeight: '90%',
@@ -168,7 +175,9 @@ export function BottomSheet({
       slotProps={{
         paper: {
           role: 'dialog',
+          'aria-modal': true,
           ...name,
+          ...description,
           sx: {
             ...centredColumn,
             height,

@@ -3,9 +3,11 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useState } from 'react';
 
 import { usePlatform } from '../platform-provider';
+import { useClosesOnBack } from '../use-closes-on-back';
 import { LoadFailureBoundary } from './load-failure-boundary';
 
 // Fetched when a document is first opened, so that the viewer does not weigh on start-up.
@@ -31,10 +33,11 @@ export interface DocumentSheetProps {
   text: (key: string) => string;
 }
 
-/** A packaged document over 90 % of the screen; only its close button closes it. */
+/** A packaged document over 90 % of the screen; only its close button (or a back) closes it. */
 export function DocumentSheet({ document, onClose, text }: DocumentSheetProps) {
   // The last document stays drawn while the sheet slides away.
   const [shown, setShown] = useState(document);
+  useClosesOnBack(document !== undefined, onClose);
   if (document && document !== shown) setShown(document);
   return (
     <Drawer
@@ -56,7 +59,10 @@ export function DocumentSheet({ document, onClose, text }: DocumentSheetProps) {
         },
       }}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1, py: 0.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5 }}>
+        <Typography variant="h6" component="h2" sx={{ flex: 1, minWidth: 0, pl: 1 }} noWrap>
+          {shown?.title}
+        </Typography>
         <IconButton aria-label={text('close')} onClick={onClose}>
           <CloseIcon />
         </IconButton>

@@ -3,27 +3,41 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { lazy, Suspense, useState } from 'react';
 
 import { reportError } from '../../core/error-observer';
+import { useClosesOnBack } from '../use-closes-on-back';
 import { LoadFailureBoundary } from './load-failure-boundary';
 
 // Fetched when the panel is first opened, so that it does not weigh on start-up.
 const EmojiPickerPanel = lazy(() => import('./emoji-picker-panel'));
 
-const panelHeight = 250;
+// Tall enough for three full rows of emoji in portrait; in landscape it gives way first, so that
+// the conversation above keeps a readable height.
+const panelHeight = 340;
+const panelMinHeight = 150;
 
 export interface EmojiPanelProps {
   open: boolean;
+  /** A back while the panel is open closes it. */
+  onClose: () => void;
   onEmoji: (emoji: string) => void;
   onBackspace: () => void;
   text: (key: string) => string;
 }
 
 /** The emoji panel under the composer; once opened it keeps its state while hidden. */
-export function EmojiPanel({ open, onEmoji, onBackspace, text }: EmojiPanelProps) {
+export function EmojiPanel({ open, onClose, onEmoji, onBackspace, text }: EmojiPanelProps) {
+  useClosesOnBack(open, onClose);
   const [opened, setOpened] = useState(open);
   if (open && !opened) setOpened(true);
   if (!opened) return null;
   return (
-    <Box sx={{ height: panelHeight, display: open ? 'block' : 'none' }}>
+    <Box
+      sx={{
+        flex: `0 1 ${panelHeight}px`,
+        minHeight: panelMinHeight,
+        display: open ? 'block' : 'none',
+        containerType: 'inline-size',
+      }}
+    >
       <LoadFailureBoundary onFailure={(error) => reportError(error, 'EmojiPanel')}>
         <Suspense
           fallback={
@@ -32,11 +46,7 @@ export function EmojiPanel({ open, onEmoji, onBackspace, text }: EmojiPanelProps
             </Box>
           }
         >
-          <EmojiPickerPanel
-            onEmoji={onEmoji}
-            onBackspace={onBackspace}
-            backspaceLabel={text('delete_character')}
-          />
+          <EmojiPickerPanel onEmoji={onEmoji} onBackspace={onBackspace} text={text} />
         </Suspense>
       </LoadFailureBoundary>
     </Box>

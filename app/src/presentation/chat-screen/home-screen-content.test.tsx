@@ -37,7 +37,7 @@ import {
   type PermissionStatus,
 } from '../../platform/microphone-permission/definitions';
 import { MemoryMicrophonePermission } from '../../platform/microphone-permission/memory';
-import { maxRecordingDuration } from './use-voice-recording';
+import { maxRecordingDuration, recordingEndWarning } from './use-voice-recording';
 import { offeredOptionIds } from './testing/fake-message-bubble';
 import { fakeDocument } from './testing/fake-pdf-viewer';
 import { renderChatScreen } from './testing/chat-screen-fakes';
@@ -155,6 +155,39 @@ describe('HomeScreenContent', () => {
     });
   });
 
+  describe('back button', () => {
+    it('closes the menu, then a sheet, then the emoji panel, and only then leaves', async () => {
+      const user = userEvent.setup();
+      const { platform } = renderChatScreen();
+      const back = () => act(() => platform.backButton.press());
+      await user.click(screen.getByRole('button', { name: 'emoji' }));
+      await screen.findByRole('button', { name: 'thumbs up' });
+      fireEvent.click(screen.getByRole('button', { name: 'open_menu' }));
+      await screen.findByRole('navigation', { name: 'menu' });
+
+      back();
+      await waitFor(() =>
+        expect(screen.queryByRole('navigation', { name: 'menu' })).not.toBeInTheDocument(),
+      );
+      fireEvent.click(screen.getByRole('button', { name: 'open_menu' }));
+      fireEvent.click(await screen.findByRole('button', { name: 'login' }));
+      await screen.findByRole('dialog', { name: 'login' });
+
+      back();
+      await waitFor(() =>
+        expect(screen.queryByRole('dialog', { name: 'login' })).not.toBeInTheDocument(),
+      );
+      expect(screen.getByRole('button', { name: 'thumbs up' })).toBeVisible();
+
+      back();
+      expect(screen.getByRole('button', { name: 'thumbs up', hidden: true })).not.toBeVisible();
+      expect(platform.backButton.left).toBe(0);
+
+      back();
+      expect(platform.backButton.left).toBe(1);
+    });
+  });
+
   describe('voice recording', () => {
     const recordingSheet = () => screen.queryByRole('dialog', { name: 'recording' });
 
@@ -229,6 +262,32 @@ describe('HomeScreenContent', () => {
         expect(recordingSheet()).not.toBeInTheDocument();
       },
     );
+
+    it('shows the running time and the microphone level, and warns five seconds before the limit', async () => {
+      vi.useFakeTimers({
+        toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+      });
+      const { recorder } = renderChatScreen();
+      recorder.inputLevel = 0.42;
+      await startRecording();
+      const sheet = within(recordingSheet() as HTMLElement);
+      expect(sheet.getByRole('timer', { name: 'recording_time' })).toHaveTextContent('0:00 / 0:30');
+      expect(sheet.getByRole('meter', { name: 'microphone_level' })).toHaveAttribute(
+        'aria-valuenow',
+        '42',
+      );
+
+      act(() => {
+        vi.advanceTimersByTime(maxRecordingDuration - recordingEndWarning - 100);
+      });
+      expect(sheet.getByRole('timer')).toHaveTextContent('0:24 / 0:30');
+      expect(sheet.getByRole('status')).toHaveTextContent('');
+      act(() => {
+        vi.advanceTimersByTime(100);
+      });
+      expect(sheet.getByRole('timer')).toHaveTextContent('0:25 / 0:30');
+      expect(sheet.getByRole('status')).toHaveTextContent('recording_ends_soon');
+    });
 
     it('sends nothing and keeps the sheet when the recorder wrote no file', async () => {
       const { chatBloc, recorder } = renderChatScreen();
@@ -442,6 +501,16 @@ describe('HomeScreenContent', () => {
       expect(menu.getAllByRole('button').map((entry) => entry.textContent)).toEqual(entries);
     });
 
+    it('names the signed-in account at the top, and no account for an anonymous user', async () => {
+      const { publishAuth } = renderChatScreen();
+      await openMenu();
+      expect(screen.queryByText(/signed_in_as/)).not.toBeInTheDocument();
+      publishAuth(new AuthState({ isUserInitialized: true, email: 'ana@example.com' }));
+      expect(await screen.findByText(/signed_in_as/)).toHaveTextContent(
+        'signed_in_as ana@example.com',
+      );
+    });
+
     it('asks the tutor for a change of course and closes the menu', async () => {
       const { chatBloc } = renderChatScreen();
       fireEvent.click((await openMenu()).getByRole('button', { name: 'change_course' }));
@@ -514,30 +583,50 @@ describe('HomeScreenContent', () => {
     });
 
     it.each([
-      [true, 'clear_data', new ClearDataEvent()],
-      [false, 'delete_account', new DeleteAccountEvent()],
-    ])('asks before the permanent action (anonymous %s: %s)', async (isAnonymous, entry, event) => {
-      const { authBloc } = renderChatScreen({
-        auth: new AuthState({ isUserInitialized: true, isAnonymous }),
-      });
-      fireEvent.click((await openMenu()).getByRole('button', { name: entry }));
-      const warning = await screen.findByRole('dialog', { name: entry });
-      expect(within(warning).getByText(/action_is_permanent/).textContent).toBe(
-        'action_is_permanent\nare_you_sure',
-      );
-      fireEvent.click(within(warning).getByRole('button', { name: 'cancel' }));
-      await waitFor(() =>
-        expect(screen.queryByRole('dialog', { name: entry })).not.toBeInTheDocument(),
-      );
-      expect(authBloc.events).toEqual([]);
+      [true, 'clear_data', 'clear_data_removes', new ClearDataEvent()],
+      [false, 'delete_account', 'delete_account_removes', new DeleteAccountEvent()],
+    ])(
+      'asks before the permanent action (anonymous %s: %s)',
+      async (isAnonymous, entry, removed, event) => {
+        const { authBloc } = renderChatScreen({
+          auth: new AuthState({ isUserInitialized: true, isAnonymous }),
+        });
+        fireEvent.click((await openMenu()).getByRole('button', { name: entry }));
+        const warning = await screen.findByRole('dialog', { name: entry });
+        expect(warning).toHaveAccessibleDescription(`${removed}\naction_is_permanent`);
+        fireEvent.click(within(warning).getByRole('button', { name: 'cancel' }));
+        await waitFor(() =>
+          expect(screen.queryByRole('dialog', { name: entry })).not.toBeInTheDocument(),
+        );
+        expect(authBloc.events).toEqual([]);
 
-      fireEvent.click((await openMenu()).getByRole('button', { name: entry }));
-      fireEvent.click(
-        within(await screen.findByRole('dialog', { name: entry })).getByRole('button', {
-          name: 'confirm',
-        }),
-      );
-      expect(authBloc.events).toEqual([event]);
+        fireEvent.click((await openMenu()).getByRole('button', { name: entry }));
+        fireEvent.click(
+          within(await screen.findByRole('dialog', { name: entry })).getByRole('button', {
+            name: entry,
+          }),
+        );
+        expect(authBloc.events).toEqual([event]);
+      },
+    );
+  });
+
+  describe('account confirmations', () => {
+    it.each([
+      ['registering', 'registered'],
+      ['loggingIn', 'logged_in'],
+      ['loggingOut', 'logged_out'],
+      ['clearingData', 'data_cleared'],
+      ['deletingAccount', 'account_deleted'],
+    ] as const)('announces the end of %s as "%s", and not a refusal', async (flag, key) => {
+      const { publishAuth } = renderChatScreen();
+      publishAuth(new AuthState({ isUserInitialized: true, [flag]: true }));
+      publishAuth(new AuthState({ isUserInitialized: true, error: AuthError.unknown }));
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+
+      publishAuth(new AuthState({ isUserInitialized: true, [flag]: true }));
+      publishAuth(new AuthState({ isUserInitialized: true }));
+      expect(await screen.findByRole('alert')).toHaveTextContent(key);
     });
   });
 

@@ -20,6 +20,7 @@ import {
 import { ProgressBloc } from '../../domain/progress/bloc/progress-bloc';
 import { usePlatform } from '../platform-provider';
 import { useLocalizedTexts } from '../use-localized-texts';
+import { AccountNotice } from './account-notice';
 import { AccountSheet } from './account-sheet';
 import { columnMaxWidth } from '../../domain/theme/app-borders';
 import { ChatAppBar } from './chat-app-bar';
@@ -140,8 +141,13 @@ export function HomeScreenContent() {
     setAuthSheet({ isLogin: true, opening: openings.current, open: true });
   }, [authBloc]);
 
-  const showPermanentActionWarning = (message: string, onConfirm: () => void, title: string) =>
-    setWarning({ message, onConfirm, title });
+  const showPermanentActionWarning = (removed: string, onConfirm: () => void, title: string) =>
+    setWarning({
+      title,
+      message: `${removed}\n${text('action_is_permanent')}`,
+      confirmLabel: title,
+      onConfirm,
+    });
 
   const showPdfBottomSheet = async (assetPath: string, title: string) => {
     try {
@@ -156,8 +162,6 @@ export function HomeScreenContent() {
       platform.debugLog.log(`Error displaying PDF: ${errorText(error)}`);
     }
   };
-
-  const permanentActionMessage = () => `${text('action_is_permanent')}\n${text('are_you_sure')}`;
 
   const onMenuSelected = (action: MenuAction) => {
     setMenuOpen(false);
@@ -175,13 +179,13 @@ export function HomeScreenContent() {
         return authBloc.add(new LogoutEvent());
       case 'clear_data':
         return showPermanentActionWarning(
-          permanentActionMessage(),
+          text('clear_data_removes'),
           () => authBloc.add(new ClearDataEvent()),
           text('clear_data'),
         );
       case 'delete_account':
         return showPermanentActionWarning(
-          permanentActionMessage(),
+          text('delete_account_removes'),
           () => authBloc.add(new DeleteAccountEvent()),
           text('delete_account'),
         );
@@ -230,7 +234,8 @@ export function HomeScreenContent() {
           sx={{
             position: 'relative',
             flex: 1,
-            minHeight: 0,
+            // A few messages stay readable in landscape with the emoji panel open.
+            minHeight: 120,
             display: 'flex',
             flexDirection: 'column',
           }}
@@ -240,7 +245,7 @@ export function HomeScreenContent() {
           </MessageSheetHost>
         </Box>
         <Divider sx={{ borderBottomWidth: 1 }} />
-        <Box component="footer">
+        <Box component="footer" sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
           <TextComposer
             text={composerText}
             inputRef={composerInput}
@@ -255,6 +260,7 @@ export function HomeScreenContent() {
           />
           <EmojiPanel
             open={showEmojiPicker}
+            onClose={() => setShowEmojiPicker(false)}
             onEmoji={(emoji) => editComposer((value) => insertAtCursor(value, emoji))}
             onBackspace={() => editComposer(deleteBeforeCursor)}
             text={text}
@@ -263,6 +269,8 @@ export function HomeScreenContent() {
       </Box>
       <RecordingSheet
         open={recording.recordingSheetOpen}
+        startedAt={recording.recordingStartedAt}
+        level={recording.microphoneLevel}
         onStop={recording.stopPressed}
         onCancel={recording.cancelRecording}
         text={text}
@@ -307,6 +315,7 @@ export function HomeScreenContent() {
           languageIsoCode={platform.deviceLocale.languageCode()}
         />
       )}
+      <AccountNotice authBloc={authBloc} text={text} />
       <WarningSheet warning={warning} onClose={() => setWarning(undefined)} text={text} />
       <DocumentSheet
         document={openDocument}

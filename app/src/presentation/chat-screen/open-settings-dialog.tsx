@@ -5,6 +5,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 
+import { useClosesOnBack } from '../use-closes-on-back';
+
 export interface OpenSettingsDialogProps {
   open: boolean;
   onCancel: () => void;
@@ -19,6 +21,7 @@ export function OpenSettingsDialog({
   onOpenSettings,
   text,
 }: OpenSettingsDialogProps) {
+  useClosesOnBack(open, onCancel);
   return (
     <Dialog open={open} onClose={onCancel} aria-labelledby="open-settings-title">
       <DialogTitle id="open-settings-title">{text('permission_required')}</DialogTitle>
@@ -45,6 +48,7 @@ export interface SiteSettingsHelpDialogProps {
 
 /** In a browser there is no settings page of the app: how to allow the microphone for the site. */
 export function SiteSettingsHelpDialog({ open, onClose, text }: SiteSettingsHelpDialogProps) {
+  useClosesOnBack(open, onClose);
   return (
     <Dialog open={open} onClose={onClose} aria-labelledby="site-settings-title">
       <DialogTitle id="site-settings-title">{text('permission_required')}</DialogTitle>

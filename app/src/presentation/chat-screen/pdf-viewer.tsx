@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { getDocument, GlobalWorkerOptions, type PDFDocumentProxy } from 'pdfjs-dist';
+import { getDocument, GlobalWorkerOptions, type PDFDocumentProxy, TextLayer } from 'pdfjs-dist';
 import workerSrc from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { useEffect, useRef, useState } from 'react';
 
@@ -120,6 +120,41 @@ export default function PdfViewer({
   );
 }
 
+// The text layer's own rules: each word in transparent ink at the place and size of the drawn
+// one, scaled by the page's scale factor. The page is laid out from its left edge in every UI
+// direction, so the origins are kept from being mirrored.
+const textLayerStyle = {
+  position: 'absolute',
+  inset: 0,
+  overflow: 'clip',
+  lineHeight: 1,
+  color: 'transparent',
+  textAlign: 'initial',
+  textSizeAdjust: 'none',
+  forcedColorAdjust: 'none',
+  transformOrigin: '0 0 /* @noflip */',
+  '--min-font-size': 1,
+  '--text-scale-factor': 'calc(var(--total-scale-factor) * var(--min-font-size))',
+  '--min-font-size-inv': 'calc(1 / var(--min-font-size))',
+  '& span, & br': {
+    color: 'transparent',
+    position: 'absolute',
+    whiteSpace: 'pre',
+    cursor: 'text',
+    transformOrigin: '0% 0% /* @noflip */',
+  },
+  '& > :not(.markedContent), & .markedContent span:not(.markedContent)': {
+    zIndex: 1,
+    '--font-height': 0,
+    fontSize: 'calc(var(--text-scale-factor) * var(--font-height))',
+    '--scale-x': 1,
+    '--rotate': '0deg',
+    transform: 'rotate(var(--rotate)) scaleX(var(--scale-x)) scale(var(--min-font-size-inv))',
+  },
+  '& .markedContent': { display: 'contents' },
+  '& ::selection': { backgroundColor: 'rgba(0, 0, 255, 0.25)' },
+} as const;
+
 interface PdfPageProps {
   document: PDFDocumentProxy;
   pageNumber: number;
@@ -129,6 +164,7 @@ interface PdfPageProps {
 
 function PdfPage({ document, pageNumber, width, onError }: PdfPageProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const textLayer = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState(0);
   const [links, setLinks] = useState<LinkArea[]>([]);
   const reportError = useRef(onError);
@@ -139,10 +175,12 @@ function PdfPage({ document, pageNumber, width, onError }: PdfPageProps) {
   useEffect(() => {
     let cancelled = false;
     let rendering: { cancel(): void } | undefined;
+    let text: TextLayer | undefined;
     const draw = async () => {
       const page = await document.getPage(pageNumber);
       const target = canvas.current;
-      if (cancelled || !target) return;
+      const textTarget = textLayer.current;
+      if (cancelled || !target || !textTarget) return;
       const viewport = page.getViewport({ scale: width / page.getViewport({ scale: 1 }).width });
       // The canvas's own window: a page drawn for a high-density screen stays sharp.
       const pixelRatio = target.ownerDocument.defaultView?.devicePixelRatio || 1;
@@ -155,6 +193,16 @@ function PdfPage({ document, pageNumber, width, onError }: PdfPageProps) {
       });
       rendering = task;
       await task.promise;
+      if (cancelled) return;
+      // The page's words over the drawing: selectable, and read by screen readers.
+      textTarget.replaceChildren();
+      textTarget.style.setProperty('--total-scale-factor', String(viewport.scale));
+      text = new TextLayer({
+        textContentSource: page.streamTextContent(),
+        container: textTarget,
+        viewport,
+      });
+      await text.render();
       const annotations = (await page.getAnnotations()) as {
         subtype?: string;
         url?: string;
@@ -185,6 +233,7 @@ function PdfPage({ document, pageNumber, width, onError }: PdfPageProps) {
     return () => {
       cancelled = true;
       rendering?.cancel();
+      text?.cancel();
     };
   }, [document, pageNumber, width]);
 
@@ -200,18 +249,23 @@ function PdfPage({ document, pageNumber, width, onError }: PdfPageProps) {
         scrollSnapStop: 'always',
       }}
     >
+      {/* A page is drawn left to right in any UI language: a canvas in a right-to-left page
+          would set every glyph from its right edge. */}
       <Box
+        dir="ltr"
         sx={{
           position: 'relative',
           flexShrink: 0,
-          my: 'auto',
+          // The page starts at the top, under the sheet's bar.
+          mb: 'auto',
           width,
           height,
           bgcolor: 'common.white',
           boxShadow: 1,
         }}
       >
-        <canvas ref={canvas} style={{ display: 'block', width, height }} />
+        <canvas ref={canvas} aria-hidden style={{ display: 'block', width, height }} />
+        <Box ref={textLayer} sx={textLayerStyle} />
         {links.map((link, index) => (
           <a
             key={index}

@@ -16,6 +16,7 @@ import type { ReactNode } from 'react';
 import { useBlocState } from '../../core/bloc-react';
 import type { StateContainer } from '../../core/state-container';
 import type { AuthState } from '../../domain/auth/bloc/auth-state';
+import { useClosesOnBack } from '../use-closes-on-back';
 
 export const privacyPolicyAsset = 'assets/privacy-policy.pdf';
 export const termsAndConditionsAsset = 'assets/terms-and-conditions.pdf';
@@ -63,11 +64,12 @@ export interface SideMenuProps {
 }
 
 /**
- * The drawer from the left: the change of course and the progress, account entries by the kind
- * of user, then the two documents.
+ * The drawer from the left: the signed-in account's address, the change of course and the progress, account
+ * entries by the kind of user, then the two documents.
  */
 export function SideMenu({ authBloc, open, onOpen, onClose, onSelected, text }: SideMenuProps) {
-  const { isAnonymous } = useBlocState(authBloc);
+  const { isAnonymous, email } = useBlocState(authBloc);
+  useClosesOnBack(open, onClose);
   return (
     <SwipeableDrawer
       anchor="left"
@@ -83,12 +85,20 @@ export function SideMenu({ authBloc, open, onOpen, onClose, onSelected, text }: 
           color: 'primary.contrastText',
           height: 160,
           display: 'flex',
+          flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
-          typography: 'h6',
+          gap: 1,
+          px: 2,
+          textAlign: 'center',
         }}
       >
-        {text('menu')}
+        <Box sx={{ typography: 'h6' }}>{text('menu')}</Box>
+        {email !== undefined && (
+          <Box sx={{ typography: 'body2', maxWidth: '100%', overflowWrap: 'anywhere' }}>
+            {text('signed_in_as')} <bdi>{email}</bdi>
+          </Box>
+        )}
       </Box>
       <Box component="nav" aria-label={text('menu')} sx={{ overflowY: 'auto' }}>
         <List disablePadding>

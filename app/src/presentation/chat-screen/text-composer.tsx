@@ -8,6 +8,7 @@ import InputBase from '@mui/material/InputBase';
 import { useTheme } from '@mui/material/styles';
 import type { RefObject } from 'react';
 
+import { mirroredInRightToLeft } from '../../domain/theme/mirrored-icon';
 import { isSendMode } from './composer-text';
 
 export interface TextComposerProps {
@@ -85,7 +86,7 @@ export function TextComposer({
           background: `linear-gradient(to bottom right, ${scheme.primary}, ${scheme.secondary})`,
         }}
       >
-        {sendMode ? <SendIcon /> : <MicIcon />}
+        {sendMode ? <SendIcon sx={mirroredInRightToLeft} /> : <MicIcon />}
       </ButtonBase>
     </Box>
   );

@@ -13,8 +13,15 @@ import type { PlatformServices } from '../../platform/platform-services';
 /** The longest voice message; when it is reached the recording is sent as if stop was pressed. */
 export const maxRecordingDuration = 30_000;
 
+/** How long before the limit the recording sheet warns that the message is about to go. */
+export const recordingEndWarning = 5_000;
+
 export interface VoiceRecording {
   recordingSheetOpen: boolean;
+  /** When the microphone started recording (`Date.now()`), while it records. */
+  recordingStartedAt: number | undefined;
+  /** How loud the microphone is now, 0 to 1. */
+  microphoneLevel: () => number;
   /** The dialog offering the settings after the microphone was refused. */
   openSettingsDialogOpen: boolean;
   /** The browser's stand-in for the settings page: how to allow the microphone for this site. */
@@ -46,6 +53,7 @@ export function useVoiceRecording(
   // From the moment the recorder has started until a stop or cancel.
   const isRecording = useRef(false);
   const [recordingSheetOpen, setRecordingSheetOpen] = useState(false);
+  const [recordingStartedAt, setRecordingStartedAt] = useState<number>();
   const [openSettingsDialogOpen, setOpenSettingsDialogOpen] = useState(false);
   const [siteSettingsHelpOpen, setSiteSettingsHelpOpen] = useState(false);
 
@@ -95,6 +103,7 @@ export function useVoiceRecording(
       if (path === undefined) return;
       await recorder.start({ path, ...voiceMessageRecordingSettings });
       isRecording.current = true;
+      setRecordingStartedAt(Date.now());
       setRecordingSheetOpen(true);
       recordingTimer.current = setTimeout(() => {
         recordingTimer.current = undefined;
@@ -151,8 +160,12 @@ export function useVoiceRecording(
     setOpenSettingsDialogOpen(false);
   }, [platform]);
 
+  const microphoneLevel = useCallback(() => audioRecorder.current?.level() ?? 0, []);
+
   return {
     recordingSheetOpen,
+    recordingStartedAt: recordingSheetOpen ? recordingStartedAt : undefined,
+    microphoneLevel,
     openSettingsDialogOpen,
     siteSettingsHelpOpen,
     startRecording,

@@ -1,15 +1,16 @@
-import CancelIcon from '@mui/icons-material/Cancel';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
+import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 
 import { BottomSheet } from './bottom-sheet';
 
 export interface PermanentActionWarning {
   title: string;
+  /** What will be removed, and that it cannot be undone. */
   message: string;
+  /** The name of the button that goes ahead: the action itself ("Delete account"). */
+  confirmLabel: string;
   onConfirm: () => void;
 }
 
@@ -19,33 +20,43 @@ export interface WarningSheetProps {
   text: (key: string) => string;
 }
 
-/** Asks before an action that cannot be undone: the cross closes, the check mark goes ahead. */
+/** Asks before an action that cannot be undone: "Cancel" closes, the action's button goes ahead. */
 export function WarningSheet({ warning, onClose, text }: WarningSheetProps) {
   // The last warning stays drawn while the sheet slides away.
   const [shown, setShown] = useState(warning);
   if (warning && warning !== shown) setShown(warning);
+  const titleId = useId();
+  const messageId = useId();
   return (
-    <BottomSheet open={warning !== undefined} onClose={onClose} label={shown?.title ?? ''}>
+    <BottomSheet
+      open={warning !== undefined}
+      onClose={onClose}
+      label={{ titleId }}
+      descriptionId={messageId}
+    >
       {shown && (
         <Box sx={{ p: 3, pb: 4, textAlign: 'center' }}>
-          <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+          <Typography id={titleId} variant="h6" component="h2" sx={{ fontWeight: 700 }}>
             {shown.title}
           </Typography>
-          <Typography sx={{ mt: 1.5, whiteSpace: 'pre-line' }}>{shown.message}</Typography>
-          <Box sx={{ mt: 3, display: 'flex', justifyContent: 'center', gap: 6 }}>
-            <IconButton aria-label={text('cancel')} onClick={onClose} sx={{ color: 'error.main' }}>
-              <CancelIcon sx={{ fontSize: 56 }} />
-            </IconButton>
-            <IconButton
-              aria-label={text('confirm')}
+          <Typography id={messageId} sx={{ mt: 1.5, whiteSpace: 'pre-line' }}>
+            {shown.message}
+          </Typography>
+          <Box sx={{ mt: 3, display: 'flex', justifyContent: 'center', gap: 2 }}>
+            <Button variant="outlined" onClick={onClose} sx={{ textTransform: 'none' }}>
+              {text('cancel')}
+            </Button>
+            <Button
+              variant="contained"
+              color="error"
               onClick={() => {
                 onClose();
                 shown.onConfirm();
               }}
-              sx={{ color: 'success.main' }}
+              sx={{ textTransform: 'none' }}
             >
-              <CheckCircleIcon sx={{ fontSize: 56 }} />
-            </IconButton>
+              {shown.confirmLabel}
+            </Button>
           </Box>
         </Box>
       )}

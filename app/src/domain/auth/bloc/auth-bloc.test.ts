@@ -50,6 +50,7 @@ const pair = (isAnonymous: boolean, refreshToken: string) =>
 const unreachable = () => new TypeError('Failed to fetch');
 const initializedAnonymous = new AuthState({ isUserInitialized: true, isAnonymous: true });
 const initializedRegistered = new AuthState({ isUserInitialized: true, isAnonymous: false });
+const signedInAna = initializedRegistered.copyWith({ email: 'ana@example.com' });
 
 describe('AuthBloc', () => {
   let http: MemoryHttpClient;
@@ -161,14 +162,15 @@ describe('AuthBloc', () => {
       expect(store.get('is_anonymous')).toBe('true');
     });
 
-    it('restores a registered session from an access token whose claim says it is not anonymous', async () => {
+    it('restores a registered session from an access token whose claim says it is not anonymous, with its address', async () => {
       storeSession(false);
+      store.set('email', 'ana@example.com');
       http.on('POST', paths.session, pair(false, 'refresh-restored'));
 
       await run(createBloc(), new StartSessionEvent());
 
       expect(http.requests.map((request) => request.path)).toEqual([paths.session]);
-      expect(states).toEqual([initializedRegistered]);
+      expect(states).toEqual([signedInAna]);
       expect(chat).toEqual(['AiChatMessageRequested']);
     });
 
@@ -227,7 +229,7 @@ describe('AuthBloc', () => {
         isAnonymous: true,
         arrange: () => http.on('POST', paths.login, pair(false, 'refresh-login')),
         event: new LoginEvent('ana@example.com', 'secret'),
-        expected: [initializedAnonymous.copyWith({ loggingIn: true }), initializedRegistered],
+        expected: [initializedAnonymous.copyWith({ loggingIn: true }), signedInAna],
       },
       {
         path: 'login with wrong credentials',
@@ -308,7 +310,7 @@ describe('AuthBloc', () => {
       const bloc = await startedBloc(true);
       http.on('POST', paths.register, pair(false, 'refresh-register'));
       await run(bloc, new RegisterEvent('ana@example.com', 'secret'));
-      expect(states.at(-1)).toEqual(initializedRegistered);
+      expect(states.at(-1)).toEqual(signedInAna);
       expect(chat).toEqual([]);
     });
 

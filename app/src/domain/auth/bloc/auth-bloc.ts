@@ -64,7 +64,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       await this.authService.startOrCreateSession();
       registry.get(ChatBloc).add(new AiChatMessageRequested());
       const isAnonymous = await this.readAnonymity('lenient');
-      this.update({ isUserInitialized: true, isAnonymous, sessionLost: false });
+      const email = isAnonymous ? undefined : await this.storage.read(StorageKeys.email);
+      this.update({ isUserInitialized: true, isAnonymous, sessionLost: false, email });
     } catch {
       // A failed anonymous-user creation ends here too, so the splash screen has a state to react to.
       await this.fail(AuthError.unknown);
@@ -90,7 +91,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       async () => {
         await this.authService.login(email, password);
         const isAnonymous = await this.readAnonymity('strict');
-        this.update({ isUserInitialized: true, isAnonymous, loggingIn: false });
+        this.update({ isUserInitialized: true, isAnonymous, loggingIn: false, email });
         this.resetChat();
       },
       (error) =>
@@ -107,7 +108,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       async () => {
         await this.authService.register(email, password);
         const isAnonymous = await this.readAnonymity('strict');
-        this.update({ isUserInitialized: true, isAnonymous, registering: false });
+        this.update({ isUserInitialized: true, isAnonymous, registering: false, email });
       },
       (error) =>
         error instanceof UnavailableEmailAddressException
@@ -138,7 +139,12 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 
   private async startAsNewAnonymousUser(flag: RunningFlag): Promise<void> {
     await this.authService.createAnonymousUser();
-    this.update({ isUserInitialized: true, isAnonymous: true, ...running(flag, false) });
+    this.update({
+      isUserInitialized: true,
+      isAnonymous: true,
+      email: undefined,
+      ...running(flag, false),
+    });
     this.resetChat();
   }
 

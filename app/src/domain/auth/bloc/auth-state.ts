@@ -13,6 +13,8 @@ export interface AuthStateFields {
   /** The lost session was a registered learner's, who is offered the login sheet once. */
   readonly offerLogin: boolean;
   readonly error?: AuthError;
+  /** The signed-in account's address; none for an anonymous user. */
+  readonly email?: string;
 }
 
 /** The user's session as the screens see it; each running operation shows through its own flag. */
@@ -27,6 +29,7 @@ export class AuthState implements AuthStateFields {
   readonly sessionLost: boolean;
   readonly offerLogin: boolean;
   readonly error?: AuthError;
+  readonly email?: string;
 
   constructor(fields: Partial<AuthStateFields> = {}) {
     this.isUserInitialized = fields.isUserInitialized ?? false;
@@ -39,10 +42,11 @@ export class AuthState implements AuthStateFields {
     this.sessionLost = fields.sessionLost ?? false;
     this.offerLogin = fields.offerLogin ?? false;
     this.error = fields.error;
+    this.email = fields.email;
   }
 
   /**
-   * The flags keep their values unless given; `error` does not: a state made without naming an
+   * The flags and the e-mail keep their values unless given; `error` does not: a state made without naming an
    * error has none, so any new state clears the error of the last operation.
    */
   copyWith(changes: Partial<AuthStateFields> = {}): AuthState {
@@ -57,6 +61,7 @@ export class AuthState implements AuthStateFields {
       sessionLost: changes.sessionLost ?? this.sessionLost,
       offerLogin: changes.offerLogin ?? this.offerLogin,
       error: changes.error,
+      email: 'email' in changes ? changes.email : this.email,
     });
   }
 
@@ -71,7 +76,8 @@ export class AuthState implements AuthStateFields {
       other.clearingData === this.clearingData &&
       other.sessionLost === this.sessionLost &&
       other.offerLogin === this.offerLogin &&
-      other.error === this.error
+      other.error === this.error &&
+      other.email === this.email
     );
   }
 }

@@ -2,7 +2,7 @@ import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useId } from 'react';
+import { useEffect, useId, useRef } from 'react';
 
 import { useBlocState } from '../../../core/bloc-react';
 import { Word, type Phrase } from '../../../domain/chat/models/chat-message';
@@ -62,10 +62,22 @@ function ItemAudioButton({
   const state = useBlocState(bloc);
   const current = currentVersion(state, item);
   const fetching = isFetchingAudio(state, current);
+  // A press that starts the fetch plays the audio once it has arrived.
+  const playOnArrival = useRef(false);
+  const { audioUrl } = current;
+  useEffect(() => {
+    if (!playOnArrival.current || audioUrl === undefined) return;
+    playOnArrival.current = false;
+    players?.playWord(audioUrl);
+  }, [audioUrl, players]);
   const press = () => {
     if (current.audioUrl !== undefined) {
+      playOnArrival.current = false;
       players?.playWord(current.audioUrl);
-    } else if (current instanceof Word) {
+      return;
+    }
+    playOnArrival.current = true;
+    if (current instanceof Word) {
       bloc.add(new WordAudioRequested(current.wordId));
     } else {
       bloc.add(new PhraseAudioRequested(current.phraseId));

@@ -682,7 +682,7 @@ describe('the explanation sheet', () => {
     ).toEqual(['hola', 'explanation']);
   });
 
-  it('follows the word audio from spinner to bright icon, then plays it from the start', async () => {
+  it('follows the word audio from spinner to bright icon, and plays it from the start once it has arrived', async () => {
     const { repository, service } = registerRealBlocs(message);
     const { log } = renderBubble();
     fireEvent.click(screen.getByRole('button', { name: 'comida' }));
@@ -702,10 +702,6 @@ describe('the explanation sheet', () => {
     service.calls[0]?.reply.resolve();
     await settleRendered();
     expect(audioButtonIn(sheet).querySelector('svg')).toHaveStyle({ color: 'rgba(0, 0, 0, 0.7)' });
-    expect(log).toEqual([]);
-
-    fireEvent.click(audioButtonIn(sheet));
-    await settleRendered();
     expect(log).toEqual([
       'word stop',
       'message stop',
@@ -794,9 +790,6 @@ describe('a sheet whose bubble the list lets go', () => {
     service.calls[0]?.reply.resolve();
     await settleRendered();
     expect(audioButton().querySelector('svg')).toHaveStyle({ color: 'rgba(0, 0, 0, 0.7)' });
-
-    fireEvent.click(audioButton());
-    await settleRendered();
     // The message player went with the bubble; only the sheet's word player is left to stop.
     expect(log).toEqual([
       'word stop',

@@ -4,14 +4,14 @@ import type { EmojiPickerPanelProps } from '../emoji-picker-panel';
 export default function FakeEmojiPickerPanel({
   onEmoji,
   onBackspace,
-  backspaceLabel,
+  text,
 }: EmojiPickerPanelProps) {
   return (
     <div>
       <button type="button" onClick={() => onEmoji('👍🏽')}>
         thumbs up
       </button>
-      <button type="button" aria-label={backspaceLabel} onClick={onBackspace} />
+      <button type="button" aria-label={text('delete_character')} onClick={onBackspace} />
     </div>
   );
 }
