@@ -10,6 +10,7 @@ import { AuthBloc } from './domain/auth/bloc/auth-bloc';
 import { ChatBloc } from './domain/chat/bloc/chat-bloc';
 import { ChatService } from './domain/chat/chat-service';
 import { ChatMessageBlocFactory } from './domain/chat-message/bloc/chat-message-bloc-factory';
+import { TranscriptCorrection } from './domain/chat-message/transcript-correction';
 import { InstructionHandlerService } from './domain/instruction-handler/instruction-handler-service';
 import { LanguageService } from './domain/language/language-service';
 import { ThemeCubit } from './domain/theme/cubit/theme-cubit';
@@ -105,6 +106,14 @@ export const GetItService = {
     registry.registerSingleton(
       ChatBloc,
       new ChatBloc(registry.get(ChatRepository), registry.get(ChatService), platform.onlineEvents),
+    );
+    registry.registerLazySingleton(
+      TranscriptCorrection,
+      () =>
+        new TranscriptCorrection(
+          registry.get(ChatService),
+          registry.get(InstructionHandlerService),
+        ),
     );
     registry.registerSingleton(ThemeCubit, new ThemeCubit());
     registry.registerLazySingleton(
