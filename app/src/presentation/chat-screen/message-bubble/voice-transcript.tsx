@@ -28,7 +28,7 @@ export function VoiceMessageLabel({ color, text }: Pick<VoiceTranscriptProps, 'c
         mb: '2px',
         fontSize: 12,
         lineHeight: 1.4,
-        color: alpha(color, 0.8),
+        color,
       }}
     >
       <MicNoneOutlinedIcon aria-hidden sx={{ fontSize: 16 }} />
