@@ -72,6 +72,10 @@ const APP_KEYS = [
   'connection_lost',
   'answer_correct',
   'answer_not_quite',
+  'voice_message',
+  'transcript_tap_to_correct',
+  'correcting_transcript',
+  'cancel_correction',
   'change_course',
 ];
 
