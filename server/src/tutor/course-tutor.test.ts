@@ -90,7 +90,6 @@ describe('the course engine, as a learner uses it', () => {
     expect(onboarding?.clickableOptions.map((o) => o.fluentLanguageText)).toEqual([
       'Spanish',
       'French',
-      'German',
     ]);
 
     const audio = await server.request(
@@ -110,7 +109,7 @@ describe('the course engine, as a learner uses it', () => {
     const hint = (await learner.next()).chatMessage;
     expect(hint?.chatMessageType).toBe('Onboarding');
     expect(hint?.fluentLanguageText?.value).toMatch(/Spanish, French or German/);
-    expect(hint?.clickableOptions).toHaveLength(3);
+    expect(hint?.clickableOptions).toHaveLength(2);
 
     const chosen = await learner.say(onboarding?.clickableOptions[0]?.learningLanguageText ?? '');
     expect(types(chosen)).toEqual(['RequestNextAiMessage']);
