@@ -12,6 +12,7 @@ import { ChatBloc } from './domain/chat/bloc/chat-bloc';
 import { ProgressBloc } from './domain/progress/bloc/progress-bloc';
 import { ChatService } from './domain/chat/chat-service';
 import { ChatMessageBlocFactory } from './domain/chat-message/bloc/chat-message-bloc-factory';
+import { TranscriptCorrection } from './domain/chat-message/transcript-correction';
 import { InstructionHandlerService } from './domain/instruction-handler/instruction-handler-service';
 import { LanguageService } from './domain/language/language-service';
 import { ThemeCubit } from './domain/theme/cubit/theme-cubit';
@@ -113,6 +114,14 @@ export const GetItService = {
         platform.onlineEvents,
         new OutboxRepository(platform.secureStorage, platform.files),
       ),
+    );
+    registry.registerLazySingleton(
+      TranscriptCorrection,
+      () =>
+        new TranscriptCorrection(
+          registry.get(ChatService),
+          registry.get(InstructionHandlerService),
+        ),
     );
     registry.registerSingleton(ThemeCubit, new ThemeCubit());
     registry.registerLazySingleton(

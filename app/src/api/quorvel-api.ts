@@ -307,6 +307,24 @@ export class QuorvelApi {
     );
   }
 
+  /** Puts the learner's own wording in place of what the server heard in their voice message. */
+  async correctTranscript(
+    chatMessageId: string,
+    text: string,
+    fluentLanguageIsoCode: string,
+  ): Promise<ChatMessageInstruction> {
+    const headers = await this.authorizedHeaders(() => new UnauthorizedException());
+    const response = await this.httpClient.post(
+      this.url(`/api/chat/message/${segment(chatMessageId)}/transcript`),
+      headers,
+      JSON.stringify({ text, fluentLanguageIsoCode }),
+    );
+    if (response.status !== 200) {
+      throw new RefusedRequestError(response.status, 'Failed to correct the transcript');
+    }
+    return ChatMessageInstruction.fromJson(parseJson(response.body));
+  }
+
   fetchChatMessageAudio(chatMessageId: string): Promise<string> {
     return this.fetchAudioUrl('message', chatMessageId, 'Failed to fetch chat message audio');
   }

@@ -19,6 +19,14 @@ describe('voice messages through a transcription service', () => {
   let learner: AppLearner;
   let question: Message;
 
+  async function markOf(id: string): Promise<unknown> {
+    const reply = await server.request('GET', '/api/chat/messages?limit=50', {
+      token: learner.tokens.accessToken,
+    });
+    const { chatMessages } = reply.json as { chatMessages: Record<string, unknown>[] };
+    return chatMessages.find((message) => message.chatMessageId === id)?.answerJudgement;
+  }
+
   beforeEach(async () => {
     learner = await AppLearner.signUp(server);
     question = await learner.startCourse('Español');
@@ -48,6 +56,7 @@ describe('voice messages through a transcription service', () => {
     ]);
     const translated = await learner.analysed(posted.chatMessage, 'translate');
     expect(translated.fluentLanguageText?.value).toBeTruthy();
+    expect(await markOf(posted.chatMessage?.chatMessageId ?? '')).toBe('Correct');
     expect(fake.problems).toEqual([]);
   });
 
@@ -89,12 +98,17 @@ describe('voice messages through a transcription service', () => {
       fluentLanguageText: null,
     });
     expect(typesOf(corrected)).toContain('CelebrateCorrectAnswer');
+    // The live reply leaves the mark to its instruction; history keeps the newest judgement.
+    expect(corrected.chatMessage).not.toHaveProperty('answerJudgement');
+    expect(await markOf(id)).toBe('Correct');
 
     const again = await learner.call('POST', `/api/chat/message/${id}/transcript`, {
       text: 'Buenos días, vecina',
       fluentLanguageIsoCode: 'en',
     });
     expect(typesOf(again)).toEqual(['AnalyzeSpellingAndGrammar', 'TranslateChatMessage']);
+    // Words the tutor did not judge carry no mark of the words it judged before.
+    expect(await markOf(id)).toBeUndefined();
     const next = await learner.untilAsked();
     expect(next.learningLanguageText?.value).not.toBe(question.learningLanguageText?.value);
   });

@@ -38,6 +38,7 @@ export const chatMessageSchema = z.object({
       learningLanguageText: optionalText,
     }),
   ),
+  answerJudgement: z.enum(['Correct', 'Incorrect']).optional(),
 });
 
 export const chatReplySchema = z.object({

@@ -92,6 +92,7 @@ export class FakeModelServer {
   fallback: FakeAnswer = { reply: TUTOR_REPLIES.aside };
   /** What the fake hears in the recordings it knows, by their SHA-256; nothing in any other. */
   private readonly transcripts = new Map([[digest(RECORDED_VOICE), 'Buenos días.']]);
+  private heardElsewhere = '';
   private server: Server | null = null;
   url = '';
 
@@ -129,6 +130,12 @@ export class FakeModelServer {
 
   hears(recording: Buffer, text: string): this {
     this.transcripts.set(digest(recording), text);
+    return this;
+  }
+
+  /** Hears `text` in every recording it does not know, as a browser's fake microphone makes them. */
+  hearsInAnyRecording(text: string): this {
+    this.heardElsewhere = text;
     return this;
   }
 
@@ -236,7 +243,7 @@ export class FakeModelServer {
       const text = file ? this.transcripts.get(digest(file)) : undefined;
       response
         .writeHead(200, { 'content-type': 'application/json' })
-        .end(JSON.stringify({ text: text ?? '' }));
+        .end(JSON.stringify({ text: text ?? this.heardElsewhere }));
       return;
     }
     response.writeHead(200, { 'content-type': 'application/json' }).end(

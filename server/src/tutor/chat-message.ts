@@ -45,6 +45,9 @@ export const CHAT_MESSAGE_TYPES = [
 
 export type ChatMessageType = (typeof CHAT_MESSAGE_TYPES)[number];
 
+/** How the tutor took a learner's answer; a near miss with a spelling note is `Correct`. */
+export type AnswerJudgement = 'Correct' | 'Incorrect';
+
 export interface ChatMessage {
   chatMessageId: string;
   createdAt: string;
@@ -61,6 +64,11 @@ export interface ChatMessage {
   words: Word[];
   phrases: Phrase[];
   clickableOptions: ClickableOption[];
+  /**
+   * Kept with the learner's message once the tutor has judged it, for a reopened conversation;
+   * absent on every other message and on messages stored before marks were kept.
+   */
+  answerJudgement?: AnswerJudgement;
 }
 
 /** A message with nothing in it yet but who wrote it, when and of which kind. */

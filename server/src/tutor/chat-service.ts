@@ -14,6 +14,7 @@ import {
 import {
   blankMessage,
   instruction,
+  type AnswerJudgement,
   type ChatMessage,
   type ChatMessageInstruction,
   type Instruction,
@@ -36,6 +37,21 @@ export const SENT_KEYS_KEPT_MS = 24 * 60 * 60 * 1000;
 /** Whether the client will ask for the tutor's next message by itself after these instructions. */
 function requestsNext(instructions: Instruction[]): boolean {
   return instructions.some((instruction) => instruction.type === 'RequestNextAiMessage');
+}
+
+const JUDGEMENTS: [Instruction['type'], AnswerJudgement][] = [
+  ['CelebrateCorrectAnswer', 'Correct'],
+  ['CommiserateIncorrectAnswer', 'Incorrect'],
+];
+
+/**
+ * The learner's message as it is stored: with the tutor's judgement, so that history shows the
+ * mark again. The live reply leaves it out, since its instruction draws the mark as it arrives.
+ */
+function judged(message: ChatMessage, instructions: Instruction[]): ChatMessage {
+  const types = new Set(instructions.map((instruction) => instruction.type));
+  const answerJudgement = JUDGEMENTS.find(([type]) => types.has(type))?.[1];
+  return answerJudgement ? { ...message, answerJudgement } : message;
 }
 
 /** The fields of a message that each analysis fills in. */
@@ -120,7 +136,7 @@ export class ChatService {
       const result = { chatMessage: message, instructions: reply.instructions };
       try {
         await this.store.saveTurn(userId, {
-          message,
+          message: judged(message, reply.instructions),
           state: reply.state,
           // A message the tutor moves on from closes its question; any other leaves it open.
           openTurn: requestsNext(reply.instructions) ? null : await this.store.openTurn(userId),
@@ -160,8 +176,10 @@ export class ChatService {
       }
       const state = await this.store.tutorState(userId);
       const context = this.context(userId, fluentLanguageIsoCode, state);
+      const { chatMessageId, createdAt, chatParticipantType, chatMessageType } = stored;
+      // Nothing of the heard words stays: neither their analyses nor the tutor's judgement.
       const message: ChatMessage = {
-        ...blankMessage(stored),
+        ...blankMessage({ chatMessageId, createdAt, chatParticipantType, chatMessageType }),
         audioUrl: stored.audioUrl,
         learningLanguageText: {
           value: text,
@@ -170,7 +188,7 @@ export class ChatService {
       };
       if (isOpenAttempt(state, messageId)) {
         const reply = await this.tutor.replyToUserMessage(context, message);
-        await this.store.updateMessage(userId, message);
+        await this.store.updateMessage(userId, judged(message, reply.instructions));
         await this.store.saveTurn(userId, {
           message: null,
           state: reply.state,

@@ -523,11 +523,14 @@ export class CourseTutor implements Tutor {
     const message: ChatMessage = {
       ...this.emptyMessage(context, 'Onboarding'),
       fluentLanguageText: pick(asked, language),
-      clickableOptions: onboarding.options.map((option) => ({
-        clickableOptionId: context.newId(),
-        fluentLanguageText: pick(option.fluent, language).value,
-        learningLanguageText: option.label,
-      })),
+      // Nobody comes to learn the language they read the app in.
+      clickableOptions: onboarding.options
+        .filter((option) => option.course !== context.fluentLanguageIsoCode)
+        .map((option) => ({
+          clickableOptionId: context.newId(),
+          fluentLanguageText: pick(option.fluent, language).value,
+          learningLanguageText: option.label,
+        })),
     };
     const next: Progress = progress.choosingCourse
       ? progress

@@ -16,6 +16,7 @@ export type ChatApi = Pick<
   | 'translateChatMessage'
   | 'analyzeSpellingAndGrammar'
   | 'analyzeWordsAndPhrases'
+  | 'correctTranscript'
   | 'fetchChatMessageAudio'
   | 'fetchWordAudio'
   | 'fetchPhraseAudio'
@@ -187,6 +188,20 @@ export class ChatRepository {
     );
   }
 
+  /**
+   * Replaces a voice message by the server's version with the learner's corrected text: nothing
+   * of the analyses of the words heard before stays. The reply's instructions follow.
+   */
+  async correctTranscript(
+    chatMessageId: string,
+    text: string,
+    fluentLanguageIsoCode: string,
+  ): Promise<void> {
+    const reply = await this.api.correctTranscript(chatMessageId, text, fluentLanguageIsoCode);
+    this.updateChatMessage(this.replyAbout(chatMessageId, reply));
+    this.publishInstructions(reply);
+  }
+
   async fetchChatMessageAudio(chatMessageId: string): Promise<void> {
     const audioUrl = await this.api.fetchChatMessageAudio(chatMessageId);
     this.updateChatMessage(this.getChatMessage(chatMessageId).copyWith({ audioUrl }));
@@ -238,6 +253,7 @@ export class ChatRepository {
       words: list(incoming.words, existing.words),
       phrases: list(incoming.phrases, existing.phrases),
       clickableOptions: list(incoming.clickableOptions, existing.clickableOptions),
+      answerJudgement: incoming.answerJudgement ?? existing.answerJudgement,
     });
   }
 
@@ -253,15 +269,20 @@ export class ChatRepository {
    */
   private fold(chatMessageId: string, reply: ChatMessageInstruction): void {
     const stored = this.getChatMessage(chatMessageId);
+    const incoming = this.replyAbout(chatMessageId, reply);
+    this.updateChatMessage(this._mergeChatMessages(stored, incoming));
+    this.publishInstructions(reply);
+  }
+
+  /** The reply's message; a reply about another would change nothing, or the wrong message. */
+  private replyAbout(chatMessageId: string, reply: ChatMessageInstruction): ChatMessage {
     const incoming = requireChatMessage(reply);
-    // A reply about another message would otherwise change nothing, or the wrong message.
     if (incoming.chatMessageId !== chatMessageId) {
       throw new Error(
         `The chat reply concerns message ${incoming.chatMessageId}, not ${chatMessageId}`,
       );
     }
-    this.updateChatMessage(this._mergeChatMessages(stored, incoming));
-    this.publishInstructions(reply);
+    return incoming;
   }
 
   private publishInstructions(reply: ChatMessageInstruction): void {

@@ -65,6 +65,10 @@ export class FakeChatApi implements ChatApi {
     return this.call('analyzeWordsAndPhrases', [chatMessageId, fluentLanguageIsoCode]);
   }
 
+  correctTranscript(chatMessageId: string, text: string, fluentLanguageIsoCode: string) {
+    return this.call('correctTranscript', [chatMessageId, text, fluentLanguageIsoCode]);
+  }
+
   fetchChatMessageAudio(chatMessageId: string) {
     return this.call('fetchChatMessageAudio', [chatMessageId]);
   }

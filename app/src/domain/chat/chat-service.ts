@@ -58,6 +58,10 @@ export class ChatService {
     return this.repository.analyzeWordsAndPhrases(chatMessageId, this._getDeviceLanguageIsoCode());
   }
 
+  correctTranscript(chatMessageId: string, text: string): Promise<void> {
+    return this.repository.correctTranscript(chatMessageId, text, this._getDeviceLanguageIsoCode());
+  }
+
   fetchChatMessageAudio(chatMessageId: string): Promise<void> {
     return this.repository.fetchChatMessageAudio(chatMessageId);
   }

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import { reportError } from '../../core/error-observer';
 import { registry } from '../../core/registry';
 import { AuthBloc } from '../../domain/auth/bloc/auth-bloc';
 import {
@@ -18,6 +19,7 @@ import {
   TextMessageSubmitted,
 } from '../../domain/chat/bloc/chat-event';
 import { ProgressBloc } from '../../domain/progress/bloc/progress-bloc';
+import { TranscriptCorrection } from '../../domain/chat-message/transcript-correction';
 import { usePlatform } from '../platform-provider';
 import { useLocalizedTexts } from '../use-localized-texts';
 import { AccountNotice } from './account-notice';
@@ -39,6 +41,7 @@ import {
   termsAndConditionsAsset,
 } from './side-menu';
 import { TextComposer } from './text-composer';
+import { TranscriptCorrectionProvider } from './transcript-correction';
 import { useVoiceRecording } from './use-voice-recording';
 import { type PermanentActionWarning, WarningSheet } from './warning-sheet';
 import { MessageSheetHost } from './message-bubble/message-sheet-host';
@@ -69,6 +72,8 @@ export function HomeScreenContent() {
   // Undefined until the progress sheet is first opened: its machine comes into being then.
   const [progressOpen, setProgressOpen] = useState<boolean>();
   const [composerText, setComposerText] = useState('');
+  /** The voice message whose transcript the composer holds, and the draft it put aside. */
+  const [correction, setCorrection] = useState<{ chatMessageId: string; draft: string }>();
   const screenElement = useRef<HTMLDivElement>(null);
   const composerInput = useRef<HTMLTextAreaElement>(null);
   const pendingCursor = useRef<number | undefined>(undefined);
@@ -109,11 +114,47 @@ export function HomeScreenContent() {
     setComposerText(next.text);
   };
 
+  // Stable, so that the bubbles are not drawn again at each key; the updaters are idempotent.
+  const startCorrection = useCallback((chatMessageId: string, transcript: string) => {
+    pendingCursor.current = transcript.length;
+    setComposerText((draft) => {
+      setCorrection((open) => ({ chatMessageId, draft: open ? open.draft : draft }));
+      return transcript;
+    });
+    composerInput.current?.focus();
+  }, []);
+
+  const cancelCorrection = () => {
+    setComposerText(correction?.draft ?? '');
+    setCorrection(undefined);
+  };
+
+  /** A refused correction comes back into an empty composer, so that the learner can send it again. */
+  const correctTranscript = async (chatMessageId: string, corrected: string, draft: string) => {
+    try {
+      await registry.get(TranscriptCorrection).correct(chatMessageId, corrected);
+    } catch (error) {
+      reportError(error, 'TranscriptCorrection');
+      if (!mounted.current) return;
+      setComposerText((current) => {
+        if (current.trim() !== '') return current;
+        setCorrection({ chatMessageId, draft });
+        return corrected;
+      });
+    }
+  };
+
   const handleSubmitted = (value: string) => {
     const trimmed = value.trim();
     if (trimmed.length === 0) return;
-    chatBloc.add(new TextMessageSubmitted(trimmed));
-    setComposerText('');
+    if (correction) {
+      void correctTranscript(correction.chatMessageId, trimmed, correction.draft);
+      setCorrection(undefined);
+      setComposerText(correction.draft);
+    } else {
+      chatBloc.add(new TextMessageSubmitted(trimmed));
+      setComposerText('');
+    }
     dropKeyboardFocus(screenElement.current);
   };
 
@@ -241,7 +282,9 @@ export function HomeScreenContent() {
           }}
         >
           <MessageSheetHost>
-            <MessageList chatBloc={chatBloc} onOptionSelected={onOptionSelected} text={text} />
+            <TranscriptCorrectionProvider value={startCorrection}>
+              <MessageList chatBloc={chatBloc} onOptionSelected={onOptionSelected} text={text} />
+            </TranscriptCorrectionProvider>
           </MessageSheetHost>
         </Box>
         <Divider sx={{ borderBottomWidth: 1 }} />
@@ -257,6 +300,7 @@ export function HomeScreenContent() {
             onSubmitted={handleSubmitted}
             onMicrophonePressed={recording.startRecording}
             label={text}
+            onCorrectionCancelled={correction ? cancelCorrection : undefined}
           />
           <EmojiPanel
             open={showEmojiPicker}

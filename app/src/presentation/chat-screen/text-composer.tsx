@@ -1,3 +1,5 @@
+import CloseIcon from '@mui/icons-material/Close';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import InsertEmoticonOutlinedIcon from '@mui/icons-material/InsertEmoticonOutlined';
 import MicIcon from '@mui/icons-material/Mic';
 import SendIcon from '@mui/icons-material/Send';
@@ -19,6 +21,42 @@ export interface TextComposerProps {
   onSubmitted: (text: string) => void;
   onMicrophonePressed: () => void;
   label: (key: string) => string;
+  /** Set while the field holds a voice message's transcript to correct; sending sends the correction. */
+  onCorrectionCancelled?: () => void;
+}
+
+/** Says over the field that sending corrects what was heard, with the way out of it. */
+function CorrectionBanner({
+  onCancel,
+  label,
+}: {
+  onCancel: () => void;
+  label: TextComposerProps['label'];
+}) {
+  const { scheme } = useTheme().palette;
+  return (
+    <Box
+      role="status"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        pl: 2,
+        pr: 0.5,
+        pt: 0.5,
+        color: scheme.onSurface,
+        fontSize: 14,
+      }}
+    >
+      <EditOutlinedIcon aria-hidden sx={{ fontSize: 18, color: scheme.primary }} />
+      <Box component="span" sx={{ flex: 1, minWidth: 0 }}>
+        {label('correcting_transcript')}
+      </Box>
+      <IconButton aria-label={label('cancel_correction')} onClick={onCancel} size="small">
+        <CloseIcon fontSize="small" />
+      </IconButton>
+    </Box>
+  );
 }
 
 /**
@@ -34,60 +72,68 @@ export function TextComposer({
   onSubmitted,
   onMicrophonePressed,
   label,
+  onCorrectionCancelled,
 }: TextComposerProps) {
   const { scheme } = useTheme().palette;
-  const sendMode = isSendMode(text);
+  const correcting = onCorrectionCancelled !== undefined;
+  // A correction is sent, never recorded: an emptied field sends nothing.
+  const sendMode = correcting || isSendMode(text);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, px: 1, py: 1 }}>
-      <IconButton aria-label={label('emoji')} onClick={onEmojiButtonPressed}>
-        <InsertEmoticonOutlinedIcon />
-      </IconButton>
-      <InputBase
-        inputRef={inputRef}
-        multiline
-        maxRows={5}
-        value={text}
-        onChange={(event) => onTextChanged(event.target.value)}
-        placeholder={label('type_a_message')}
-        inputProps={{
-          'aria-label': label('type_a_message'),
-          autoCapitalize: 'sentences',
-          autoCorrect: 'off',
-          autoComplete: 'off',
-          spellCheck: false,
-          inputMode: 'text',
-          enterKeyHint: 'send',
-        }}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
-            event.preventDefault();
-            onSubmitted(text);
-          }
-        }}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          bgcolor: scheme.card,
-          color: scheme.onSurface,
-          borderRadius: '24px',
-          px: 2,
-          py: 1,
-        }}
-      />
-      <ButtonBase
-        aria-label={label(sendMode ? 'send_message' : 'record_voice_message')}
-        onClick={sendMode ? () => onSubmitted(text) : onMicrophonePressed}
-        sx={{
-          width: 48,
-          height: 48,
-          flexShrink: 0,
-          borderRadius: '50%',
-          color: scheme.onPrimary,
-          background: `linear-gradient(to bottom right, ${scheme.primary}, ${scheme.secondary})`,
-        }}
-      >
-        {sendMode ? <SendIcon sx={mirroredInRightToLeft} /> : <MicIcon />}
-      </ButtonBase>
-    </Box>
+    <>
+      {correcting ? <CorrectionBanner onCancel={onCorrectionCancelled} label={label} /> : null}
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, px: 1, py: 1 }}>
+        <IconButton aria-label={label('emoji')} onClick={onEmojiButtonPressed}>
+          <InsertEmoticonOutlinedIcon />
+        </IconButton>
+        <InputBase
+          inputRef={inputRef}
+          multiline
+          maxRows={5}
+          value={text}
+          onChange={(event) => onTextChanged(event.target.value)}
+          placeholder={label('type_a_message')}
+          inputProps={{
+            'aria-label': label('type_a_message'),
+            autoCapitalize: 'sentences',
+            autoCorrect: 'off',
+            autoComplete: 'off',
+            spellCheck: false,
+            inputMode: 'text',
+            enterKeyHint: 'send',
+          }}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
+              event.preventDefault();
+              onSubmitted(text);
+            } else if (event.key === 'Escape' && onCorrectionCancelled) {
+              onCorrectionCancelled();
+            }
+          }}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            bgcolor: scheme.card,
+            color: scheme.onSurface,
+            borderRadius: '24px',
+            px: 2,
+            py: 1,
+          }}
+        />
+        <ButtonBase
+          aria-label={label(sendMode ? 'send_message' : 'record_voice_message')}
+          onClick={sendMode ? () => onSubmitted(text) : onMicrophonePressed}
+          sx={{
+            width: 48,
+            height: 48,
+            flexShrink: 0,
+            borderRadius: '50%',
+            color: scheme.onPrimary,
+            background: `linear-gradient(to bottom right, ${scheme.primary}, ${scheme.secondary})`,
+          }}
+        >
+          {sendMode ? <SendIcon sx={mirroredInRightToLeft} /> : <MicIcon />}
+        </ButtonBase>
+      </Box>
+    </>
   );
 }

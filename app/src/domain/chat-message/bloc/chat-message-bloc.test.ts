@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { setErrorObserver } from '../../../core/error-observer';
 import { MemoryDebugLog } from '../../../platform/debug-log/memory';
-import { ChatMessageText } from '../../chat/models/chat-message';
+import { ChatMessageText, type ChatMessageFields } from '../../chat/models/chat-message';
 import { chatMessage, FakeChatRepository, FakeChatService } from '../testing/chat-fakes';
 import { ChatMessageBloc, type ChatMessageBlocInstructionHandler } from './chat-message-bloc';
 import {
+  AnswerJudged,
   ChatMessageAnalysisRequested,
   ChatMessageAudioRequested,
   ChatMessageDisplayLanguageToggled,
@@ -184,6 +185,34 @@ describe('ChatMessageBloc', () => {
     expect(seen).toHaveLength(1);
     expect(bloc.state.chatMessage).toBe(translated);
     expect(bloc.state.displayedLanguageIsoCode).toBe('es');
+  });
+
+  it('keeps the judgement through a new version of the same words, and drops it with new words', async () => {
+    const said = (text: string, fields: Partial<ChatMessageFields> = {}) =>
+      chatMessage('m1', { learningLanguageText: new ChatMessageText(text, 'es'), ...fields });
+    bloc.add(new AnswerJudged('incorrect'));
+    repository.chatMessageStream.publish(said('Hola', { correctedMessage: 'Hola.' }));
+    await settle();
+    expect(bloc.state.answerJudgement).toBe('incorrect');
+
+    repository.chatMessageStream.publish(said('Buenos días'));
+    await settle();
+    expect(bloc.state.answerJudgement).toBeUndefined();
+
+    repository.chatMessageStream.publish(said('Buenas tardes', { answerJudgement: 'correct' }));
+    await settle();
+    expect(bloc.state.answerJudgement).toBe('correct');
+  });
+
+  it('starts with the judgement that history kept with its message', () => {
+    const kept = new ChatMessageBloc(
+      chatMessage('m9', { answerJudgement: 'incorrect' }),
+      repository,
+      service,
+      handler,
+      log,
+    );
+    expect(kept.state.answerJudgement).toBe('incorrect');
   });
 
   it('shows the toggled language, falling back when no text has it', async () => {

@@ -1,4 +1,5 @@
 import { Bloc } from '../../../core/bloc';
+import { valueEquals } from '../../../core/equality';
 import type { Subscription } from '../../../core/broadcast-stream';
 import type { ChatRepository } from '../../../data/repositories/chat-repository';
 import type { DebugLog } from '../../../platform/debug-log/definitions';
@@ -93,8 +94,20 @@ export class ChatMessageBloc extends Bloc<ChatMessageEvent, ChatMessageState> {
     await super.close();
   }
 
+  /** A judgement is of the words judged: a corrected transcript drops the mark of the heard one. */
   private _onChatMessageReceived(event: ChatMessageReceivedEvent): void {
-    this.emit(this.state.copyWith({ chatMessage: event.chatMessage }));
+    const incoming = event.chatMessage;
+    const reworded = !valueEquals(
+      this.state.chatMessage.learningLanguageText,
+      incoming.learningLanguageText,
+    );
+    this.emit(
+      this.state.copyWith(
+        reworded
+          ? { chatMessage: incoming, answerJudgement: incoming.answerJudgement }
+          : { chatMessage: incoming },
+      ),
+    );
   }
 
   private _onDisplayLanguageToggled(event: ChatMessageDisplayLanguageToggled): void {

@@ -1,7 +1,6 @@
-import type { ChatMessage, ChatMessageText } from '../../chat/models/chat-message';
+import type { AnswerJudgement, ChatMessage, ChatMessageText } from '../../chat/models/chat-message';
 
-/** How the tutor took the learner's answer; a near miss with a spelling note is `correct`. */
-export type AnswerJudgement = 'correct' | 'incorrect';
+export type { AnswerJudgement };
 
 export interface ChatMessageStateFields {
   chatMessage: ChatMessage;
@@ -59,7 +58,8 @@ export class ChatMessageState implements ChatMessageStateFields {
     this.analyzingMessage = analyzingMessage;
     this.analyzingWordsAndPhrases = analyzingWordsAndPhrases;
     this.analyzedMessage = analyzedMessage;
-    this.answerJudgement = answerJudgement;
+    // A message read from history brings the judgement the tutor gave it.
+    this.answerJudgement = answerJudgement ?? chatMessage.answerJudgement;
     // Worked out once, when the machine is created: copyWith always passes the code on.
     this.displayedLanguageIsoCode =
       displayedLanguageIsoCode ??

@@ -34,6 +34,14 @@ const chatMessageTypesByJson: ReadonlyMap<string, ChatMessageType> = new Map([
   ['Proposal', ChatMessageType.proposal],
 ]);
 
+/** How the tutor took the learner's answer; a near miss with a spelling note is `correct`. */
+export type AnswerJudgement = 'correct' | 'incorrect';
+
+const answerJudgementsByJson: ReadonlyMap<string, AnswerJudgement> = new Map([
+  ['Correct', 'correct'],
+  ['Incorrect', 'incorrect'],
+]);
+
 /** Who wrote a message: the user or the tutor. */
 export const ChatParticipantType = { human: 'human', ai: 'ai' } as const;
 export type ChatParticipantType = (typeof ChatParticipantType)[keyof typeof ChatParticipantType];
@@ -212,6 +220,8 @@ export interface ChatMessageFields {
   phrases?: readonly Phrase[];
   /** An empty list when not given. */
   clickableOptions?: readonly ClickableOption[];
+  /** The tutor's judgement of a learner's answer, as history keeps it. */
+  answerJudgement?: AnswerJudgement;
 }
 
 /** One message of the conversation, from the tutor or from the user; an immutable value. */
@@ -231,6 +241,7 @@ export class ChatMessage {
   readonly words: readonly Word[];
   readonly phrases: readonly Phrase[];
   readonly clickableOptions: readonly ClickableOption[];
+  readonly answerJudgement: AnswerJudgement | undefined;
 
   constructor(fields: ChatMessageFields) {
     this.chatMessageId = fields.chatMessageId;
@@ -248,6 +259,7 @@ export class ChatMessage {
     this.words = fields.words ?? [];
     this.phrases = fields.phrases ?? [];
     this.clickableOptions = fields.clickableOptions ?? [];
+    this.answerJudgement = fields.answerJudgement;
   }
 
   /** Reads a message from the backend's JSON; throws on the first field that does not fit. */
@@ -280,7 +292,18 @@ export class ChatMessage {
       words: reader.requiredList('words', Word.fromJson),
       phrases: reader.requiredList('phrases', Phrase.fromJson),
       clickableOptions: reader.requiredList('clickableOptions', ClickableOption.fromJson),
+      answerJudgement: ChatMessage._answerJudgementFromJson(
+        reader.optionalString('answerJudgement'),
+      ),
     });
+  }
+
+  /** Absent in messages stored before judgements were kept, and in every message of the tutor. */
+  static _answerJudgementFromJson(text: string | undefined): AnswerJudgement | undefined {
+    if (text === undefined) return undefined;
+    const judgement = answerJudgementsByJson.get(text);
+    if (judgement === undefined) throw new JsonFormatError(`Unknown answerJudgement: ${text}`);
+    return judgement;
   }
 
   /** The kind named by a JSON string; matching is exact and case-sensitive. */
@@ -324,7 +347,8 @@ export class ChatMessage {
       this.correctedMessage === other.correctedMessage &&
       listEquals(this.words, other.words) &&
       listEquals(this.phrases, other.phrases) &&
-      listEquals(this.clickableOptions, other.clickableOptions)
+      listEquals(this.clickableOptions, other.clickableOptions) &&
+      this.answerJudgement === other.answerJudgement
     );
   }
 }

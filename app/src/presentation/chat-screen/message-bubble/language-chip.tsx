@@ -25,7 +25,8 @@ export function LanguageChip({ displayedCode, isUser, color, label, onPress }: L
         px: '8px',
         py: '4px',
         borderRadius: `${chipRadius}px`,
-        backgroundColor: isUser ? alpha(BubblePalette.white, 0.2) : BubblePalette.grey300,
+        // A darker tint keeps the white code readable (over 6:1) on the learner's blue.
+        backgroundColor: isUser ? alpha(BubblePalette.black87, 0.2) : BubblePalette.grey300,
         color,
         fontSize: 12,
         fontWeight: 500,

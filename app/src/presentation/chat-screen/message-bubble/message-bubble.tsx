@@ -27,6 +27,8 @@ import type { MessageDetailBloc } from './message-detail-bloc';
 import { MessageFooter } from './message-footer';
 import { useMessageSheets } from './message-sheet-host';
 import { RichText } from './rich-text';
+import { useTranscriptCorrection } from '../transcript-correction';
+import { VoiceMessageLabel, VoiceTranscript } from './voice-transcript';
 
 export interface MessageBubbleProps {
   chatMessageId: string;
@@ -94,6 +96,7 @@ function MessageBubbleView({
   // A mark already there when the bubble is drawn (scrolled back into view) does not pop again.
   const [markAnimated] = useState(() => bloc.state.answerJudgement === undefined);
   const sheets = useMessageSheets();
+  const startCorrection = useTranscriptCorrection();
 
   const message = state.chatMessage;
   const displayedCode = state.displayedLanguageIsoCode;
@@ -101,6 +104,9 @@ function MessageBubbleView({
     state.fetchingTranslation || state.analyzingMessage || state.analyzingWordsAndPhrases;
   const hasOptions = message.clickableOptions.length > 0;
   const color = isUser ? scheme.onPrimary : scheme.onSurface;
+  // A learner's recording with words heard in it; without a transcript it keeps its plain text.
+  const transcript =
+    isUser && message.audioUrl !== undefined ? message.learningLanguageText : undefined;
 
   const switchLanguage = () => {
     const current = bloc.state;
@@ -158,16 +164,29 @@ function MessageBubbleView({
             boxShadow: `0 1px 3px ${alpha(scheme.shadow, 0.35)}`,
           }}
         >
-          <RichText
-            text={state.displayedText}
-            words={message.words}
-            phrases={message.phrases}
-            color={color}
-            displayedCode={displayedCode}
-            learningLanguageText={message.learningLanguageText}
-            lang={displayedTextIsoCode(state)}
-            onItemSelected={(item) => sheets.showExplanation(item, bloc, players.current)}
-          />
+          {transcript ? <VoiceMessageLabel color={color} text={text} /> : null}
+          {transcript && showsLearningLanguage(state) ? (
+            <VoiceTranscript
+              transcript={transcript.value}
+              lang={transcript.isoCode}
+              color={color}
+              text={text}
+              onCorrect={
+                startCorrection && (() => startCorrection(message.chatMessageId, transcript.value))
+              }
+            />
+          ) : (
+            <RichText
+              text={state.displayedText}
+              words={message.words}
+              phrases={message.phrases}
+              color={color}
+              displayedCode={displayedCode}
+              learningLanguageText={message.learningLanguageText}
+              lang={displayedTextIsoCode(state)}
+              onItemSelected={(item) => sheets.showExplanation(item, bloc, players.current)}
+            />
+          )}
           {showClickableOptions && hasOptions ? (
             <ClickableOptions
               options={message.clickableOptions}

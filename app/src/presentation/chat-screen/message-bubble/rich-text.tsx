@@ -17,6 +17,11 @@ export interface RichTextProps {
   onItemSelected: (item: Word | Phrase) => void;
 }
 
+/** A message's words as bubbles show them: their own line breaks, long words broken anywhere. */
+export function messageTextStyle(color: string) {
+  return { ...richTextRootStyle(color), whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
+}
+
 function activatesOnKey(event: KeyboardEvent): boolean {
   return event.key === 'Enter' || event.key === ' ';
 }
@@ -46,12 +51,7 @@ export function RichText({
       lang={lang}
       // A message keeps the direction of its own language inside a UI of the other direction.
       dir={textDirection(lang) ?? 'auto'}
-      sx={{
-        ...richTextRootStyle(color),
-        m: 0,
-        whiteSpace: 'pre-wrap',
-        overflowWrap: 'anywhere',
-      }}
+      sx={{ ...messageTextStyle(color), m: 0 }}
     >
       {runs.map((run, index) => {
         const item = run.item;
