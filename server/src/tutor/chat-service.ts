@@ -221,7 +221,9 @@ export class ChatService {
         const asked = await this.waitingMessage(userId);
         if (asked) return asked;
         const state = await this.store.tutorState(userId);
-        const turn = await this.tutor.nextMessage(this.context(userId, fluentLanguageIsoCode, state));
+        const turn = await this.tutor.nextMessage(
+          this.context(userId, fluentLanguageIsoCode, state),
+        );
         await this.store.saveTurn(userId, {
           message: turn.message,
           state: turn.state,
