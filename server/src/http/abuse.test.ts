@@ -143,11 +143,14 @@ describe('limits on what one address or one learner can make the server store', 
 });
 
 describe('housekeeping', () => {
-  const server = new TestServer(undefined, { housekeepingIntervalSeconds: 1 });
-  beforeAll(() => server.start());
-  afterAll(() => server.dispose());
+  // The run counted here is the only one: the hourly default interval never fires in the test.
+  const server = new TestServer();
+  // A run of its own every second, apart, so that it cannot take what the counted run expects.
+  const ticking = new TestServer(undefined, { housekeepingIntervalSeconds: 1 });
+  beforeAll(() => Promise.all([server.start(), ticking.start()]));
+  afterAll(() => Promise.all([server.dispose(), ticking.dispose()]));
 
-  async function learnerWithAudio() {
+  async function learnerWithAudio(server: TestServer) {
     const user = await server.anonymousUser();
     const message = await server.request('GET', '/api/chat/message-instruction/en', {
       token: user.accessToken,
@@ -158,11 +161,11 @@ describe('housekeeping', () => {
   }
 
   it('removes anonymous users idle past 30 days with their rows and files, and dead refresh tokens', async () => {
-    const idle = await learnerWithAudio();
+    const idle = await learnerWithAudio(server);
     const registered = await server.anonymousUser();
     expect((await register(server, registered, 'kept@example.org')).status).toBe(200);
     server.clock.advance(29 * 24 * 60 * 60);
-    const recent = await learnerWithAudio();
+    const recent = await learnerWithAudio(server);
     server.clock.advance(2 * 24 * 60 * 60);
 
     const run = await server.app.housekeeping.run();
@@ -177,10 +180,10 @@ describe('housekeeping', () => {
   });
 
   it('runs by itself at its interval', async () => {
-    const idle = await learnerWithAudio();
-    server.clock.advance(31 * 24 * 60 * 60);
+    const idle = await learnerWithAudio(ticking);
+    ticking.clock.advance(31 * 24 * 60 * 60);
     await expect
-      .poll(async () => (await server.request('GET', idle.audioPath)).status, { timeout: 5000 })
+      .poll(async () => (await ticking.request('GET', idle.audioPath)).status, { timeout: 5000 })
       .toBe(404);
   });
 });
