@@ -107,10 +107,8 @@ describe('the app served apart from the tutor server', () => {
       await quiz.getByRole('button', { name: 'Buenos días', exact: true }).click();
       await bubbleSaying(page, 'Buenos días').getByTestId('correction-check').waitFor();
 
-      const audio = quiz.getByRole('button', { name: 'Play audio' });
-      await audio.click();
-      await expect.poll(() => audio.getAttribute('aria-busy'), { timeout: 15000 }).toBe('false');
-      await audio.click();
+      // One press fetches the audio and plays it once it has arrived.
+      await quiz.getByRole('button', { name: 'Play audio' }).click();
       await expect.poll(() => playedAudio(page), { timeout: 15000 }).toHaveLength(1);
       const [played] = await playedAudio(page);
       expect(new URL(played!).origin).toBe(server.url);
