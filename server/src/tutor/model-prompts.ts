@@ -74,7 +74,7 @@ export function lessonDataMessage(course: Course, lesson: number, due: string[])
       REVIEWS_SHOWN,
     ),
   };
-  // Escaped, no form can close the data early.
+  // '<' escaped, so that no form can close the data early.
   return `${DATA_OPENS}\n${JSON.stringify(data).replaceAll('<', '\\u003c')}\n${DATA_CLOSES}`;
 }
 
