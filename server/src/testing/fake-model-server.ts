@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { z } from 'zod';
 
 import { wavOf } from '../media/wav.js';
+import { DATA_OPENS, readLessonData, type LessonData } from '../tutor/model-prompts.js';
 import { modelReplySchema, type ModelReply } from '../tutor/model-reply.js';
 
 const fixture = (name: string) => new URL(`./fixtures/${name}`, import.meta.url);
@@ -55,7 +56,20 @@ const chatRequestSchema = z.strictObject({
   messages: z
     .array(z.strictObject({ role: z.enum(['system', 'user', 'assistant']), content: z.string() }))
     .min(1)
-    .refine((messages) => messages[0]?.role === 'system', 'the first message is the system prompt'),
+    .refine((messages) => messages[0]?.role === 'system', 'the first message is the system prompt')
+    .refine(
+      (messages) => messages.slice(1).every((m) => m.role !== 'system'),
+      'only the first message is a system message',
+    )
+    .refine(
+      (messages) =>
+        messages.every(
+          (m, at) =>
+            !m.content.startsWith(DATA_OPENS) ||
+            (at === 1 && m.role === 'user' && readLessonData(m.content) !== null),
+        ),
+      'the lesson data is the user message after the system prompt, in its shape and bounds',
+    ),
   response_format: z.strictObject({
     type: z.literal('json_schema'),
     json_schema: z.strictObject({
@@ -146,6 +160,13 @@ export class FakeModelServer {
 
   callsTo(path: string): RecordedCall[] {
     return this.calls.filter((call) => call.path === path);
+  }
+
+  /** The lesson data a chat call sent the model, or null when it sent none. */
+  static lessonDataOf(call: RecordedCall | undefined): LessonData | null {
+    const messages = (call?.body.messages ?? []) as { content?: unknown }[];
+    const data = messages[1]?.content;
+    return typeof data === 'string' ? readLessonData(data) : null;
   }
 
   private async handle(request: IncomingMessage, response: ServerResponse): Promise<void> {

@@ -6,6 +6,7 @@ import { FakeModelServer, TUTOR_REPLIES, type FakeAnswer } from '../testing/fake
 import { AppLearner, rightAnswer, typesOf, type Message } from '../testing/learner.js';
 import { servedWithFake } from '../testing/served-with-fake.js';
 import { loadContent } from './content-loader.js';
+import type { ProgressView } from './learner-progress.js';
 
 const content = loadContent();
 const OFF_TOPIC = content.courses.es?.replies.offTopic.text;
@@ -142,9 +143,13 @@ describe('the free conversation', () => {
       message = await learner.untilAsked();
     }
     expect(chatCalls()).toHaveLength(1);
-    const [opening] = sent();
+    const [opening, data, ...history] = sent();
     expect(opening?.content).toContain(`"${lessons[0]?.title.en}"`);
-    expect(opening?.content).toContain('buenos días');
+    expect(data?.role).toBe('user');
+    const lessonData = FakeModelServer.lessonDataOf(chatCalls()[0]);
+    expect(lessonData?.taughtSoFar).toContain('buenos días');
+    expect(lessonData?.dueForReview).toEqual([]);
+    expect(history).toEqual([]);
     expect(message.words.map((w) => w.value)).toEqual(['café']);
     expect(message.phrases.map((p) => p.value)).toEqual(['qué quieres tomar']);
 
@@ -153,7 +158,7 @@ describe('the free conversation', () => {
     const reply = await learner.next();
     expect(reply.chatMessage?.learningLanguageText?.value).toBe(TUTOR_REPLIES.talk.reply);
     expect(typesOf(reply)).toEqual([]);
-    expect(sent().slice(1)).toEqual([
+    expect(sent().slice(2)).toEqual([
       { role: 'assistant', content: TUTOR_REPLIES.talk.reply },
       { role: 'user', content: 'Un café, por favor.' },
     ]);
@@ -165,7 +170,7 @@ describe('the free conversation', () => {
     expect(typesOf(closing)).toEqual(['RequestNextAiMessage']);
     expect(
       sent()
-        .slice(1)
+        .slice(2)
         .map((m) => m.role),
     ).toEqual(['assistant', 'user', 'assistant', 'user']);
 
@@ -191,6 +196,52 @@ describe('the free conversation', () => {
     await fake.stop();
     const answered = await learner.untilAsked();
     expect(answered.learningLanguageText?.value).toBe(question.learningLanguageText?.value);
+  });
+});
+
+describe('due reviews in the free conversation', () => {
+  const { fake, server, chatCalls, sent } = servedWithModel();
+  /** Past a new mistake's first step. */
+  const LATER = 10 * 60;
+
+  async function dueNowAndLater(learner: AppLearner) {
+    const token = learner.tokens.accessToken;
+    const reply = await server.request('GET', '/api/progress?fluentLanguageIsoCode=en', { token });
+    expect(reply.status, reply.text).toBe(200);
+    return (reply.json as ProgressView).reviews;
+  }
+
+  it('sends the due items as data, and one the learner writes right is reviewed', async () => {
+    fake.fallback = { reply: TUTOR_REPLIES.talk };
+    const learner = await AppLearner.signUp(server);
+    await learner.startCourse('Español');
+    const wrong = 'Buenas noches';
+    await learner.say(wrong);
+    await learner.untilAsked();
+    await learner.say(wrong);
+    let message = await learner.untilAsked();
+    while (message.learningLanguageText?.value !== TUTOR_REPLIES.talk.reply) {
+      await learner.say(rightAnswer(content, message));
+      message = await learner.untilAsked();
+    }
+    expect(FakeModelServer.lessonDataOf(chatCalls().at(-1))?.dueForReview).toEqual([]);
+
+    server.clock.advance(LATER);
+    expect((await dueNowAndLater(learner)).dueNow).toMatchObject([{ taught: 'Buenos días' }]);
+    const talk = 'Un café, por favor.';
+    await learner.say(talk);
+    await learner.next();
+    expect(FakeModelServer.lessonDataOf(chatCalls().at(-1))?.dueForReview).toEqual(['Buenos días']);
+    const [system] = sent();
+    for (const learnerText of [wrong, talk]) expect(system?.content).not.toContain(learnerText);
+
+    await learner.say('¡Buenos días, señor!');
+    await learner.next();
+    const after = await dueNowAndLater(learner);
+    expect(after.dueNow).toEqual([]);
+    expect(after.later).toMatchObject([{ taught: 'Buenos días', reviews: 1 }]);
+    expect(FakeModelServer.lessonDataOf(chatCalls().at(-1))?.dueForReview).toEqual([]);
+    expect(fake.problems).toEqual([]);
   });
 });
 

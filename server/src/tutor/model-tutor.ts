@@ -10,7 +10,13 @@ import {
   replyTexts,
   type ModelReply,
 } from './model-reply.js';
-import { normalized, systemPrompt, type PromptSituation } from './model-prompts.js';
+import {
+  lessonDataMessage,
+  normalized,
+  REVIEWS_SHOWN,
+  systemPrompt,
+  type PromptSituation,
+} from './model-prompts.js';
 import { readProgress, type Progress } from './progress.js';
 import type { Tutor, TutorContext, TutorReply, TutorState, TutorTurn } from './tutor.js';
 
@@ -140,6 +146,9 @@ export class ModelTutor implements Tutor {
     const text = message.learningLanguageText?.value ?? null;
     const conversation = model.conversation;
     if (conversation && text !== null) {
+      // A due item written right in the conversation is reviewed, as it is beside the lesson.
+      await context.ledger?.practised();
+      await context.ledger?.wroteCorrectly(conversation.course, text);
       const history = [...conversation.history, { role: 'user' as const, text }].slice(-HISTORY);
       const next: ModelState = {
         ...model,
@@ -334,31 +343,57 @@ export class ModelTutor implements Tutor {
   ): Promise<ModelReply | null> {
     const known = key === null ? undefined : this.inFlight.get(key);
     if (known) return known;
-    const prompt = systemPrompt(
-      { course, lesson, fluentLanguage: primaryLanguage(context.fluentLanguageIsoCode) },
-      call.situation,
+    // A failing ledger fails the request, as it does on the course engine; a failing model does not.
+    const work = this.dueForReview(context, course, call.situation).then((due) =>
+      this.call(context, course, lesson, call, due).catch(() => null),
     );
-    const messages: ChatTurn[] = [
-      { role: 'system', content: prompt.text },
-      ...call.history.map((exchange) => ({ role: exchange.role, content: exchange.text })),
-    ];
-    const work = this.model
-      .complete({
-        name: 'tutor_reply',
-        schema: modelReplySchema,
-        messages,
-        check: (reply) =>
-          !replyTexts(reply).some((text) => {
-            const plain = normalized(text);
-            return prompt.pieces.some((piece) => plain.includes(piece));
-          }),
-      })
-      .catch(() => null);
     if (key !== null) {
       this.inFlight.set(key, work);
       setTimeout(() => this.inFlight.delete(key), KEEP_REPLY_MS).unref();
     }
     return work;
+  }
+
+  /** The taught forms of the learner's due items, which a free conversation brings back. */
+  private async dueForReview(
+    context: TutorContext,
+    course: Course,
+    situation: PromptSituation,
+  ): Promise<string[] | null> {
+    if (situation.kind !== 'conversation') return null;
+    const due = (await context.ledger?.due(course.language, REVIEWS_SHOWN)) ?? [];
+    return due.map((item) => item.taught);
+  }
+
+  /** Asks the model; `due` is null where the lesson's data is not sent, beside the lesson. */
+  private call(
+    context: TutorContext,
+    course: Course,
+    lesson: number,
+    call: { situation: PromptSituation; history: z.infer<typeof exchangeSchema>[] },
+    due: string[] | null,
+  ): Promise<ModelReply> {
+    const prompt = systemPrompt(
+      { course, lesson, fluentLanguage: primaryLanguage(context.fluentLanguageIsoCode) },
+      call.situation,
+    );
+    const data: ChatTurn[] =
+      due === null ? [] : [{ role: 'user', content: lessonDataMessage(course, lesson, due) }];
+    const messages: ChatTurn[] = [
+      { role: 'system', content: prompt.text },
+      ...data,
+      ...call.history.map((exchange) => ({ role: exchange.role, content: exchange.text })),
+    ];
+    return this.model.complete({
+      name: 'tutor_reply',
+      schema: modelReplySchema,
+      messages,
+      check: (reply) =>
+        !replyTexts(reply).some((text) => {
+          const plain = normalized(text);
+          return prompt.pieces.some((piece) => plain.includes(piece));
+        }),
+    });
   }
 
   private message(context: TutorContext, reply: ModelReply, course: Course): ChatMessage {
