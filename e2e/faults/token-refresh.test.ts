@@ -46,6 +46,15 @@ describe('an expired access token in the browser', () => {
     expect(await secrets.foundIn(secrets.consoleLines.join('\n'))).toEqual([]);
   });
 
+  /** The chat in one tab, and beside it a page that reads the session the chat stored. */
+  async function openChat() {
+    const tab = await context.newPage();
+    await tab.goto(server.url);
+    await waitForBubbles(tab, 1);
+    const sessionPage = await openSessionPage(context, server.url);
+    return { tab, sessionPage, first: await onSessionPage(sessionPage, 'readSession') };
+  }
+
   it('twenty calls at once share one refresh and all go on with the new token', async () => {
     const page = await openSessionPage(context, server.url);
     const expired = await onSessionPage(page, 'createAnonymousSession');
@@ -84,12 +93,28 @@ describe('an expired access token in the browser', () => {
     expect(await onSessionPage(page, 'readSession')).toEqual({});
   });
 
+  it('a server error to the refresh keeps the session, and the message goes out on the next try', async () => {
+    const { tab, sessionPage, first } = await openChat();
+    await untilExpired(first.accessToken!);
+    const refreshes = countRequests(context, refreshPath);
+    const newUsers = countRequests(context, '/api/authentication/anonymous-user');
+    let failures = 1;
+    await context.route(`**${refreshPath}`, (route) =>
+      failures-- > 0 ? route.fulfill({ status: 503, body: '' }) : route.continue(),
+    );
+
+    await sendText(tab, 'Spanish');
+    await waitForBubbles(tab, 3);
+
+    expect((await bubbleTexts(tab).allTextContents())[1]).toBe('Spanish');
+    expect(refreshes.count).toBe(2);
+    expect(newUsers.count).toBe(0);
+    const kept = await onSessionPage(sessionPage, 'readSession');
+    expect(tokenClaims(kept.accessToken!).sub).toBe(tokenClaims(first.accessToken!).sub);
+  });
+
   it('after a refused refresh the app goes back through the splash to a new anonymous user', async () => {
-    const tab = await context.newPage();
-    await tab.goto(server.url);
-    await waitForBubbles(tab, 1);
-    const sessionPage = await openSessionPage(context, server.url);
-    const first = await onSessionPage(sessionPage, 'readSession');
+    const { tab, sessionPage, first } = await openChat();
     await spendRefreshToken(server.url, first.refreshToken!);
     await untilExpired(first.accessToken!);
     const refreshes = countRequests(context, refreshPath);

@@ -54,7 +54,7 @@ describe('the first start', () => {
     const welcome = bubbleWith(page, 'Which language would you like to learn?');
     await expect.poll(() => welcome.locator('p[lang="en"]').count()).toBe(1);
     expect(await welcome.getByRole('button').allTextContents()).toEqual(
-      expect.arrayContaining(['Spanish', 'French']),
+      expect.arrayContaining(['Spanish', 'French', 'German']),
     );
     await shot(page, 'first-tutor-message');
     expect(await seriousViolations(page)).toEqual([]);

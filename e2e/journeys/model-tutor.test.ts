@@ -74,6 +74,17 @@ describe('a tutor on a language model that hears voice messages', () => {
     return pinned(page, voice.last());
   }
 
+  it('offers German beside Spanish and French', async () => {
+    const shot = screenshots('model-tutor-onboarding');
+    await newLearner();
+    const onboarding = bubbleWith(page, 'Which language would you like to learn?');
+    for (const course of ['Spanish', 'French', 'German']) {
+      await onboarding.getByRole('button', { name: course }).waitFor();
+    }
+    await shot(page, 'three-courses');
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
   it('checks what was heard in a voice message, and then the learner’s correction of it', async () => {
     const shot = screenshots('model-tutor-transcript');
     fake.hearsInAnyRecording('Buenas noches');

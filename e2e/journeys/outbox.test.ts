@@ -48,6 +48,9 @@ describe('messages that wait in the outbox', () => {
     await page.getByRole('button', { name: 'Send message' }).click();
     const waiting = page.getByRole('group', { name: 'Waiting to send' });
     await waiting.waitFor({ timeout: 10000 });
+    // The waiting mark alone tells that it goes out later: no sending dots beside it.
+    const sending = page.getByRole('status', { name: 'Sending your message' });
+    await expect.poll(() => sending.count()).toBe(0);
     await shot(page, 'waiting');
 
     await page.reload();

@@ -5,6 +5,7 @@ import { jsonResponse } from '../platform/http-client/memory';
 import { MemorySecureStorage } from '../platform/secure-storage/memory';
 import { AccessTokenFormatError } from './access-token';
 import { QuorvelApi } from './quorvel-api';
+import { isWorthRetrying, RefusedRequestError } from './request-errors';
 import { accessTokenWith } from './testing/access-tokens';
 import { apiWith, baseUrl, expiredToken, nowSeconds, validToken } from './testing/session';
 
@@ -149,7 +150,7 @@ describe('token refresh', () => {
     );
   });
 
-  it.each([401, 500])(
+  it.each([401, 403])(
     'empties storage when the refresh is answered %i, and every waiting caller is unauthorized',
     async (status) => {
       const { api, http, store } = expiredSession();
@@ -167,6 +168,27 @@ describe('token refresh', () => {
       expect(http.requestsTo(refreshPath)).toHaveLength(1);
       expect(http.requests).toHaveLength(1);
       expect(store.size).toBe(0);
+    },
+  );
+
+  it.each([500, 503])(
+    'keeps the tokens when the refresh is answered %i, and the next call refreshes again',
+    async (status) => {
+      const { api, http, store } = expiredSession();
+      const lost = vi.fn();
+      api.sessionLostStream.listen(lost);
+      http.on('POST', refreshPath, { status, body: '' }, jsonResponse(200, newPair));
+      http.on('GET', audioPath, { status: 200, body: 'url' });
+
+      const failed = await api.fetchWordAudio('w1').catch((error: unknown) => error);
+
+      expect(failed).toBeInstanceOf(RefusedRequestError);
+      expect(isWorthRetrying(failed)).toBe(true);
+      expect(store.get('access_token')).toBe(expiredToken);
+      expect(store.get('refresh_token')).toBe('refresh-1');
+      await expect(api.fetchWordAudio('w1')).resolves.toBe('url');
+      expect(store.get('access_token')).toBe(newToken);
+      expect(lost).not.toHaveBeenCalled();
     },
   );
 

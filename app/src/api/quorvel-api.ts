@@ -54,6 +54,11 @@ function authResponseOf(body: string): AuthResponse {
   return AuthResponse.fromJson(json);
 }
 
+/** Only the backend's refusal of the refresh token ends the session. */
+function refusesSession(status: number): boolean {
+  return status === 401 || status === 403;
+}
+
 /**
  * The one client of the backend. It keeps no tokens in memory: each call reads them from secure
  * storage, verifies the access token and, when it has expired, waits for the one refresh that all
@@ -399,12 +404,16 @@ export class QuorvelApi {
       { ...jsonHeaders },
       JSON.stringify(request.toJson()),
     );
-    if (response.status !== 200) {
+    if (refusesSession(response.status)) {
       try {
         return await this.forgetSession();
       } finally {
         this.sessionLostStream.publish();
       }
+    }
+    // A server that failed on its side may refresh on the next try, so the session is kept.
+    if (response.status !== 200) {
+      throw new RefusedRequestError(response.status, 'Failed to refresh the session');
     }
     const pair = authResponseOf(response.body);
     await this.storage.writeAll([

@@ -108,7 +108,6 @@ const APP_KEYS = [
   'outbox_not_sent',
   'outbox_retry',
   'outbox_delete',
-  'outbox_voice_message',
   'answer_correct',
   'answer_not_quite',
   'voice_message',

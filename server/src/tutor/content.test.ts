@@ -22,8 +22,8 @@ describe('the shipped content', () => {
     ]),
   ];
 
-  it('offers a Spanish and a French course from the onboarding, and has a German one', () => {
-    expect(content.onboarding.options.map((option) => option.course)).toEqual(['es', 'fr']);
+  it('offers the Spanish, French and German courses from the onboarding', () => {
+    expect(content.onboarding.options.map((option) => option.course)).toEqual(['es', 'fr', 'de']);
     expect(Object.keys(content.courses).sort()).toEqual(['de', 'es', 'fr']);
   });
 

@@ -90,6 +90,7 @@ describe('the course engine, as a learner uses it', () => {
     expect(onboarding?.clickableOptions.map((o) => o.fluentLanguageText)).toEqual([
       'Spanish',
       'French',
+      'German',
     ]);
 
     const audio = await server.request(
@@ -109,7 +110,7 @@ describe('the course engine, as a learner uses it', () => {
     const hint = (await learner.next()).chatMessage;
     expect(hint?.chatMessageType).toBe('Onboarding');
     expect(hint?.fluentLanguageText?.value).toMatch(/Spanish, French or German/);
-    expect(hint?.clickableOptions).toHaveLength(2);
+    expect(hint?.clickableOptions).toHaveLength(3);
 
     const chosen = await learner.say(onboarding?.clickableOptions[0]?.learningLanguageText ?? '');
     expect(types(chosen)).toEqual(['RequestNextAiMessage']);

@@ -419,7 +419,7 @@ describe('HomeScreenContent', () => {
       const refused = screen.getByRole('group', { name: 'outbox_not_sent' });
       const waiting = screen.getByRole('group', { name: 'outbox_waiting' });
       expect(refused).toHaveTextContent('Hola');
-      expect(waiting).toHaveTextContent('outbox_voice_message');
+      expect(waiting).toHaveTextContent('voice_message');
       expect(within(waiting).queryAllByRole('button')).toEqual([]);
 
       fireEvent.click(within(refused).getByRole('button', { name: 'outbox_retry' }));

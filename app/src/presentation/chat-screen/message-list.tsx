@@ -93,8 +93,8 @@ export interface MessageListProps {
  */
 export function MessageList({ chatBloc, onOptionSelected, text }: MessageListProps) {
   const state = useBlocState(chatBloc);
-  const { messages, outbox, sendingUserMessage, olderMessageCount } = state;
-  const tutorIsTyping = state.tutorIsTyping;
+  const { messages, outbox, olderMessageCount } = state;
+  const { tutorIsTyping, userMessageIsSending } = state;
   const firstItemIndex = firstIndexBeforeHistory - olderMessageCount;
   const { scheme } = useTheme().palette;
   const dark = scheme.brightness === 'dark';
@@ -191,7 +191,7 @@ export function MessageList({ chatBloc, onOptionSelected, text }: MessageListPro
         style={{ height: '100%' }}
         data={items}
         firstItemIndex={firstItemIndex}
-        context={{ indicatorShown: sendingUserMessage || tutorIsTyping }}
+        context={{ indicatorShown: userMessageIsSending || tutorIsTyping }}
         computeItemKey={itemKey}
         itemContent={renderItem}
         components={listEdges}
@@ -204,7 +204,7 @@ export function MessageList({ chatBloc, onOptionSelected, text }: MessageListPro
         followOutput={followOutput}
         totalListHeightChanged={followBottom}
       />
-      {sendingUserMessage && (
+      {userMessageIsSending && (
         <IndicatorRow side="end">
           <TypingIndicator
             backgroundColor={dark ? grey : argb(0xff006dff)}

@@ -50,6 +50,18 @@ describe('ChatState', () => {
   });
 
   it.each([
+    [false, false, false],
+    [true, false, true],
+    [true, true, false],
+  ])(
+    'shows the sending dots while sending %s with the connection lost %s: %s',
+    (sending, lost, shown) => {
+      const state = new ChatState({ sendingUserMessage: sending, connectionLost: lost });
+      expect(state.userMessageIsSending).toBe(shown);
+    },
+  );
+
+  it.each([
     ['equal messages and flags', new ChatState({ messages: [chatMessage('a')] }), true],
     [
       'another flag',

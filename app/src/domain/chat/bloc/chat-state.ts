@@ -58,6 +58,14 @@ export class ChatState implements ChatStateFields {
     return this.waitingForAiResponse || this.aiMessageDue;
   }
 
+  /**
+   * The sending dots show while a message is on its way; one that waits for the connection to
+   * come back has the outbox's waiting mark, which says it already.
+   */
+  get userMessageIsSending(): boolean {
+    return this.sendingUserMessage && !this.connectionLost;
+  }
+
   copyWith(changes: Partial<ChatStateFields>): ChatState {
     return new ChatState({ ...this.fields(), ...changes });
   }

@@ -48,7 +48,6 @@ const layoutStyles = {
     alignItems: 'stretch',
     height: 144,
     overflowY: 'scroll',
-    overscrollBehaviorY: 'contain',
   },
   flow: { display: 'flex', flexWrap: 'wrap', gap: '8px' },
 } as const;

@@ -62,7 +62,7 @@ export const OutboxBubble = memo(function OutboxBubble({
         {message.text === undefined ? (
           <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5 }}>
             <MicIcon sx={{ fontSize: 18 }} aria-hidden />
-            <Typography component="span">{text('outbox_voice_message')}</Typography>
+            <Typography component="span">{text('voice_message')}</Typography>
           </Box>
         ) : (
           <Typography component="span">{message.text}</Typography>
