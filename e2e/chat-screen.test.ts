@@ -104,6 +104,7 @@ describe('the chat screen', () => {
     await field.fill('Hola');
     await field.press('Enter');
     expect(await field.inputValue()).toBe('Hola\n');
+    await field.fill('Hola');
     await page.getByRole('button', { name: 'Send message' }).click();
     const unsent = page.getByRole('group', { name: 'Not sent' });
     await unsent.waitFor({ timeout: 15000 });
