@@ -99,8 +99,13 @@ describe('the chat screen', () => {
       route.fulfill({ status: 422, contentType: 'application/json', body: '{"error":"Refused"}' }),
     );
     const field = page.getByRole('textbox', { name: 'Type a message' });
+    // A phone's on-screen keyboard is all it types with: its return starts a new line.
+    expect(await field.getAttribute('enterkeyhint')).toBe('enter');
     await field.fill('Hola');
     await field.press('Enter');
+    expect(await field.inputValue()).toBe('Hola\n');
+    await field.fill('Hola');
+    await page.getByRole('button', { name: 'Send message' }).click();
     const unsent = page.getByRole('group', { name: 'Not sent' });
     await unsent.waitFor({ timeout: 15000 });
     expect(await unsent.textContent()).toContain('Hola');
@@ -129,7 +134,7 @@ describe('the chat screen', () => {
     for (const text of ['uno', 'dos', 'tres', 'cuatro', 'cinco']) {
       const before = await newestIndex();
       await field.fill(text);
-      await field.press('Enter');
+      await page.getByRole('button', { name: 'Send message' }).click();
       await expect.poll(newestIndex, { timeout: 15000 }).toBeGreaterThanOrEqual(before + 2);
     }
     expect(await items.count()).toBeLessThan((await newestIndex()) + 1);
@@ -151,7 +156,7 @@ describe('the chat screen', () => {
     });
     const release = () => held.splice(0).forEach((resume) => resume());
     await field.fill('seis');
-    await field.press('Enter');
+    await page.getByRole('button', { name: 'Send message' }).click();
     await page.getByRole('status', { name: 'Sending your message' }).waitFor();
     await settled(page);
     await shot(page, 'sending-indicator');

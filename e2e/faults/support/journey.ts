@@ -54,10 +54,13 @@ export function composer(page: Page): Locator {
   return page.getByRole('textbox', { name: 'Type a message' });
 }
 
-/** Types a message and sends it as the learner does, with the keyboard's send key. */
+/**
+ * Types a message and sends it as the learner does on a phone, with the round button: there the
+ * on-screen keyboard's return starts a new line.
+ */
 export async function sendText(page: Page, text: string): Promise<void> {
   await composer(page).fill(text);
-  await composer(page).press('Enter');
+  await page.getByRole('button', { name: 'Send message' }).click();
 }
 
 /** Counts the requests of `context` whose path ends with `path`. */

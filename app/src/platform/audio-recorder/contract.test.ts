@@ -24,8 +24,8 @@ vi.mock(
   async () => (await import('../testing/capacitor-plugins')).capacitorPluginModules.filesystem,
 );
 vi.mock(
-  'capacitor-voice-recorder',
-  async () => (await import('../testing/capacitor-plugins')).capacitorPluginModules.voiceRecorder,
+  '@capgo/capacitor-audio-recorder',
+  async () => (await import('../testing/capacitor-plugins')).capacitorPluginModules.audioRecorder,
 );
 
 interface RecordingDevice {
@@ -77,7 +77,7 @@ const adapters: [string, () => RecordingDevice][] = [
     () => ({
       recorder: new NativeAudioRecorder(),
       files: new NativeFiles(),
-      recordNothing: () => (capacitorPlugins().voiceRecorder.recordedBytes = undefined),
+      recordNothing: () => (capacitorPlugins().audioRecorder.recordedBytes = undefined),
       keptFiles: () => capacitorPlugins().filesystem.files.size,
     }),
   ],
@@ -160,43 +160,56 @@ describe.each(adapters)('the %s recorder', (_adapter, make) => {
 describe('the native recorder', () => {
   beforeEach(() => resetCapacitorPlugins());
 
-  it('names the file after the AAC that the device recorded', async () => {
+  it('records AAC at the settings asked for, in the session a voice message needs', async () => {
     const recorder = new NativeAudioRecorder();
     await recorder.start(options);
 
-    expect(await recorder.stop()).toBe('/tmp/audio_42.aac');
+    expect(await recorder.stop()).toBe('/tmp/audio_42.m4a');
+    expect(capacitorPlugins().audioRecorder.started).toEqual([
+      {
+        bitRate: 128000,
+        sampleRate: 44100,
+        audioSessionMode: 'MEASUREMENT',
+        audioSessionCategoryOptions: [
+          'DEFAULT_TO_SPEAKER',
+          'ALLOW_BLUETOOTH',
+          'ALLOW_BLUETOOTH_A2DP',
+        ],
+      },
+    ]);
   });
 
-  it('hands back nothing when the device says that no recording had started', async () => {
+  it('moves one recording after another into the temporary directory', async () => {
+    const recorder = new NativeAudioRecorder();
+    const files = new NativeFiles();
+    for (const path of ['/tmp/audio_1.m4a', '/tmp/audio_2.m4a']) {
+      await recorder.start({ ...options, path });
+      expect(await recorder.stop()).toBe(path);
+      expect((await files.readFile(path)).length).toBeGreaterThan(0);
+    }
+    expect(capacitorPlugins().filesystem.files.size).toBe(2);
+  });
+
+  it('passes on any other failure of the device on stop', async () => {
     const recorder = new NativeAudioRecorder();
     await recorder.start(options);
-    capacitorPlugins().voiceRecorder.failNextStop('RECORDING_HAS_NOT_STARTED');
+    capacitorPlugins().audioRecorder.failNextStop('Unable to stop the encoder.');
 
-    expect(await recorder.stop()).toBeUndefined();
+    await expect(recorder.stop()).rejects.toThrow('Unable to stop the encoder.');
   });
-
-  it.each(['stop', 'cancel'] as const)(
-    'passes on any other failure of the device on %s',
-    async (operation) => {
-      const recorder = new NativeAudioRecorder();
-      await recorder.start(options);
-      capacitorPlugins().voiceRecorder.failNextStop('FAILED_TO_FETCH_RECORDING');
-
-      await expect(recorder[operation]()).rejects.toThrow('FAILED_TO_FETCH_RECORDING');
-    },
-  );
 
   it('is not recording once the device ended the recording by itself', async () => {
     const recorder = new NativeAudioRecorder();
     await recorder.start(options);
 
-    capacitorPlugins().voiceRecorder.interrupt();
+    capacitorPlugins().audioRecorder.interrupt();
 
     expect(await recorder.isRecording()).toBe(false);
+    expect(await recorder.stop()).toBeUndefined();
   });
 
   it("reads the device's permission", async () => {
-    capacitorPlugins().voiceRecorder.permission = false;
+    capacitorPlugins().audioRecorder.permission = false;
 
     expect(await new NativeAudioRecorder().hasPermission()).toBe(false);
   });

@@ -1,8 +1,13 @@
 import type { KeyboardInset } from './definitions';
 
-/** A keyboard for tests: `show(height)` and `hide()` move it and tell the listeners. */
+/**
+ * A keyboard for tests: `show(height)` and `hide()` move it and tell the listeners;
+ * `onScreenOnly` makes it a touch device's only keyboard.
+ */
 export class MemoryKeyboardInset implements KeyboardInset {
   private height = 0;
+
+  constructor(public onScreenOnly = false) {}
   private readonly listeners = new Set<() => void>();
 
   show(height: number): void {
@@ -16,6 +21,10 @@ export class MemoryKeyboardInset implements KeyboardInset {
 
   current(): number {
     return this.height;
+  }
+
+  typesOnScreenOnly(): boolean {
+    return this.onScreenOnly;
   }
 
   onChange(listener: () => void): () => void {

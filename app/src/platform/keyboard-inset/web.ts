@@ -7,11 +7,14 @@ export interface ViewportWindow {
     VisualViewport,
     'height' | 'offsetTop' | 'addEventListener' | 'removeEventListener'
   > | null;
+  matchMedia(query: string): Pick<MediaQueryList, 'matches'>;
 }
 
 /**
  * The keyboard as the visual viewport shows it: the part of the window below the visible area.
- * A browser without a visual viewport reports no keyboard.
+ * A browser without a visual viewport reports no keyboard. Browsers cannot tell whether a
+ * hardware keyboard is attached, so a coarse primary pointer with no fine one anywhere (no
+ * mouse or trackpad) stands for a phone or tablet typing on its screen.
  */
 export class WebKeyboardInset implements KeyboardInset {
   constructor(private readonly page: ViewportWindow = window) {}
@@ -20,6 +23,13 @@ export class WebKeyboardInset implements KeyboardInset {
     const viewport = this.page.visualViewport;
     if (!viewport) return 0;
     return Math.max(0, Math.round(this.page.innerHeight - viewport.height - viewport.offsetTop));
+  }
+
+  typesOnScreenOnly(): boolean {
+    return (
+      this.page.matchMedia('(pointer: coarse)').matches &&
+      !this.page.matchMedia('(any-pointer: fine)').matches
+    );
   }
 
   onChange(listener: () => void): () => void {

@@ -8,8 +8,8 @@ import { NativeMicrophonePermission } from './native';
 import { WebMicrophonePermission } from './web';
 
 vi.mock(
-  'capacitor-voice-recorder',
-  async () => (await import('../testing/capacitor-plugins')).capacitorPluginModules.voiceRecorder,
+  '@capgo/capacitor-audio-recorder',
+  async () => (await import('../testing/capacitor-plugins')).capacitorPluginModules.audioRecorder,
 );
 vi.mock(
   'capacitor-native-settings',
@@ -47,9 +47,9 @@ const adapters: [string, Make][] = [
   [
     'native',
     (granted, userAllows) => {
-      const { voiceRecorder, nativeSettings } = capacitorPlugins();
-      voiceRecorder.permission = granted;
-      voiceRecorder.permissionAnswer = userAllows;
+      const { audioRecorder, nativeSettings } = capacitorPlugins();
+      audioRecorder.permission = granted;
+      audioRecorder.permissionAnswer = userAllows;
       return {
         permission: new NativeMicrophonePermission(),
         settingsOpenings: () => nativeSettings.opened.length,

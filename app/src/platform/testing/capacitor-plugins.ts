@@ -7,9 +7,14 @@ import { base64ToBytes, bytesToBase64 } from '../files/base64';
  * before each case with `resetCapacitorPlugins()`.
  */
 
-/** The plugin's error for a file or folder that does not exist. */
+/** The plugin's error for a file or folder that does not exist, or (0010) one that already does. */
 export class FilesystemError extends Error {
-  readonly code = 'OS-PLUG-FILE-0008';
+  constructor(
+    message: string,
+    readonly code = 'OS-PLUG-FILE-0008',
+  ) {
+    super(message);
+  }
 }
 
 interface Location {
@@ -17,12 +22,33 @@ interface Location {
   directory?: string;
 }
 
-/** The cache directory of the device: files by "directory/path", holding base64 text. */
+/**
+ * The cache directory of the device: files by "directory/path", holding base64 text. A path
+ * given without a directory is a "file:///" URI the plugin handed out.
+ */
 class FakeFilesystem {
   readonly files = new Map<string, string>();
+  private readonly folders = new Set<string>();
 
-  private key({ path, directory = 'DATA' }: Location): string {
-    return `${directory}/${path}`;
+  private key({ path, directory }: Location): string {
+    if (directory === undefined && path.startsWith('file:///'))
+      return path.slice('file:///'.length);
+    return `${directory ?? 'DATA'}/${path}`;
+  }
+
+  private hasFolder(key: string): boolean {
+    return (
+      this.folders.has(key) || [...this.files.keys()].some((file) => file.startsWith(`${key}/`))
+    );
+  }
+
+  mkdir(options: Location & { recursive?: boolean }) {
+    const key = this.key(options);
+    if (this.hasFolder(key)) {
+      return Promise.reject(new FilesystemError('Directory already exists', 'OS-PLUG-FILE-0010'));
+    }
+    this.folders.add(key);
+    return Promise.resolve();
   }
 
   writeFile(options: Location & { data: string; recursive?: boolean }) {
@@ -67,10 +93,14 @@ class FakeFilesystem {
 
   rename(options: { from: string; to: string; directory?: string; toDirectory?: string }) {
     const from = this.key({ path: options.from, directory: options.directory });
+    const to = this.key({ path: options.to, directory: options.toDirectory });
     const data = this.files.get(from);
     if (data === undefined) return Promise.reject(new FilesystemError('File does not exist'));
+    if (!this.hasFolder(to.slice(0, to.lastIndexOf('/')))) {
+      return Promise.reject(new FilesystemError('Parent folder does not exist'));
+    }
     this.files.delete(from);
-    this.files.set(this.key({ path: options.to, directory: options.toDirectory }), data);
+    this.files.set(to, data);
     return Promise.resolve();
   }
 
@@ -82,16 +112,18 @@ class FakeFilesystem {
 }
 
 /**
- * The voice recorder plugin: records AAC into the given folder of the cache directory. Set
- * `permission`, `permissionAnswer`, `recordedBytes` (none for an empty recording) or
- * `failNextStop(message)` to model the device.
+ * The recorder plugin: records AAC in MP4 into a folder of its own in the cache directory and
+ * hands back the file's URI. Set `permission`, `permissionAnswer`, `recordedBytes` (none for a
+ * recording too short to hold sound, which the device refuses to stop cleanly) or
+ * `failNextStop(message)` to model the device; `started` keeps the options of every start.
  */
-class FakeVoiceRecorder {
+class FakeAudioRecorder {
   permission = true;
   permissionAnswer = true;
-  recordedBytes: Uint8Array | undefined = new Uint8Array([0xff, 0xf1, 0x50, 0x80]);
+  recordedBytes: Uint8Array | undefined = new Uint8Array([0x00, 0x00, 0x00, 0x18, 0x66, 0x74]);
+  readonly started: unknown[] = [];
   recordings = 0;
-  private running?: { directory: string; subDirectory: string };
+  private running = false;
   private stopFailure?: string;
 
   constructor(private readonly filesystem: FakeFilesystem) {}
@@ -100,47 +132,58 @@ class FakeVoiceRecorder {
     this.stopFailure = message;
   }
 
-  hasAudioRecordingPermission() {
-    return Promise.resolve({ value: this.permission });
+  private permissionStatus() {
+    return { recordAudio: this.permission ? ('granted' as const) : ('prompt' as const) };
   }
 
-  requestAudioRecordingPermission() {
+  checkPermissions() {
+    return Promise.resolve(this.permissionStatus());
+  }
+
+  requestPermissions() {
     this.permission = this.permissionAnswer;
-    return Promise.resolve({ value: this.permissionAnswer });
+    return Promise.resolve({
+      recordAudio: this.permission ? ('granted' as const) : ('denied' as const),
+    });
   }
 
-  startRecording(options: { directory: string; subDirectory: string }) {
-    if (!this.permission) return Promise.reject(new Error('MISSING_PERMISSION'));
-    if (this.running) return Promise.reject(new Error('ALREADY_RECORDING'));
-    this.running = options;
-    return Promise.resolve({ value: true });
+  startRecording(options: unknown) {
+    if (!this.permission) return Promise.reject(new Error('Microphone permission not granted.'));
+    if (this.running) return Promise.reject(new Error('Recording already in progress.'));
+    this.running = true;
+    this.started.push(options);
+    return Promise.resolve();
   }
 
   async stopRecording() {
-    const running = this.running;
-    this.running = undefined;
+    if (!this.running) throw new Error('No active recording to stop.');
+    this.running = false;
     const failure = this.stopFailure;
     this.stopFailure = undefined;
     if (failure) throw new Error(failure);
-    if (!running) throw new Error('RECORDING_HAS_NOT_STARTED');
-    if (!this.recordedBytes) throw new Error('EMPTY_RECORDING');
+    if (!this.recordedBytes) throw new Error('Failed to stop recording cleanly.');
     this.recordings += 1;
-    const path = `${running.subDirectory}/recording-${this.recordings}.aac`;
-    await this.filesystem.writeFile({
-      path,
-      directory: running.directory,
+    const { uri } = await this.filesystem.writeFile({
+      path: `capacitor-audio-recorder/recording-${this.recordings}.m4a`,
+      directory: 'CACHE',
       data: bytesToBase64(this.recordedBytes),
+      recursive: true,
     });
-    return { value: { path, mimeType: 'audio/aac', msDuration: 1000 } };
+    return { uri, duration: 1000 };
+  }
+
+  cancelRecording() {
+    this.running = false;
+    return Promise.resolve();
   }
 
   /** The device ends the recording by itself (a call comes in). */
   interrupt(): void {
-    this.running = undefined;
+    this.running = false;
   }
 
-  getCurrentStatus() {
-    return Promise.resolve({ status: this.running ? 'RECORDING' : 'NONE' });
+  getRecordingStatus() {
+    return Promise.resolve({ status: this.running ? 'RECORDING' : 'INACTIVE' });
   }
 }
 
@@ -189,7 +232,7 @@ function makePlugins() {
   const filesystem = new FakeFilesystem();
   return {
     filesystem,
-    voiceRecorder: new FakeVoiceRecorder(filesystem),
+    audioRecorder: new FakeAudioRecorder(filesystem),
     keychain: new FakeKeychain(),
     device: new FakeDevice(),
     nativeSettings: new FakeNativeSettings(),
@@ -232,7 +275,16 @@ export const capacitorPluginModules = {
     Directory: { Cache: 'CACHE', Data: 'DATA' },
     Filesystem: forwarding(() => current.plugins.filesystem),
   },
-  voiceRecorder: { VoiceRecorder: forwarding(() => current.plugins.voiceRecorder) },
+  audioRecorder: {
+    CapacitorAudioRecorder: forwarding(() => current.plugins.audioRecorder),
+    RecordingStatus: { Inactive: 'INACTIVE', Recording: 'RECORDING', Paused: 'PAUSED' },
+    AudioSessionMode: { Measurement: 'MEASUREMENT' },
+    AudioSessionCategoryOption: {
+      AllowBluetooth: 'ALLOW_BLUETOOTH',
+      AllowBluetoothA2DP: 'ALLOW_BLUETOOTH_A2DP',
+      DefaultToSpeaker: 'DEFAULT_TO_SPEAKER',
+    },
+  },
   secureStorage: { SecureStorage: forwarding(() => current.plugins.keychain) },
   device: { Device: forwarding(() => current.plugins.device) },
   nativeSettings: {

@@ -4,25 +4,33 @@ import { createRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
 import { AppThemes } from '../../domain/theme/app-themes';
+import { MemoryKeyboardInset } from '../../platform/keyboard-inset/memory';
+import { memoryPlatformServices } from '../../platform/memory-platform-services';
+import { PlatformProvider } from '../platform-provider';
 import { TextComposer } from './text-composer';
 
 const label = (key: string) => key;
 
-function composer(text: string, onCorrectionCancelled?: () => void) {
+function composer(text: string, onCorrectionCancelled?: () => void, onScreenOnly = false) {
   const calls = { submitted: vi.fn(), microphone: vi.fn() };
+  const platform = memoryPlatformServices({
+    keyboardInset: new MemoryKeyboardInset(onScreenOnly),
+  });
   render(
-    <ThemeProvider theme={AppThemes.lightTheme}>
-      <TextComposer
-        text={text}
-        inputRef={createRef()}
-        onTextChanged={() => {}}
-        onEmojiButtonPressed={() => {}}
-        onSubmitted={calls.submitted}
-        onMicrophonePressed={calls.microphone}
-        label={label}
-        onCorrectionCancelled={onCorrectionCancelled}
-      />
-    </ThemeProvider>,
+    <PlatformProvider platform={platform}>
+      <ThemeProvider theme={AppThemes.lightTheme}>
+        <TextComposer
+          text={text}
+          inputRef={createRef()}
+          onTextChanged={() => {}}
+          onEmojiButtonPressed={() => {}}
+          onSubmitted={calls.submitted}
+          onMicrophonePressed={calls.microphone}
+          label={label}
+          onCorrectionCancelled={onCorrectionCancelled}
+        />
+      </ThemeProvider>
+    </PlatformProvider>,
   );
   return calls;
 }
@@ -55,5 +63,30 @@ describe('the composer correcting a transcript', () => {
     expect(screen.queryByRole('status')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'record_voice_message' }));
     expect(calls.microphone).toHaveBeenCalledOnce();
+  });
+});
+
+describe.each([
+  ['a hardware keyboard', false, 'send', ['Hola']],
+  ['the on-screen keyboard alone', true, 'enter', []],
+])('the composer typed on %s', (_keyboard, onScreenOnly, enterKeyHint, sentByEnter) => {
+  it('labels the return key and sends with Enter only where a hardware keyboard types', () => {
+    const calls = composer('Hola', undefined, onScreenOnly);
+    const field = screen.getByRole('textbox');
+    expect(field.getAttribute('enterkeyhint')).toBe(enterKeyHint);
+
+    const enter = fireEvent.keyDown(field, { key: 'Enter' });
+    const shiftEnter = fireEvent.keyDown(field, { key: 'Enter', shiftKey: true });
+
+    expect(calls.submitted.mock.calls).toEqual(sentByEnter.map((sent) => [sent]));
+    // A key press not prevented (true) is left to the field: a new line.
+    expect(enter).toBe(onScreenOnly);
+    expect(shiftEnter).toBe(true);
+  });
+
+  it('sends with the round button', () => {
+    const calls = composer('Hola', undefined, onScreenOnly);
+    fireEvent.click(screen.getByRole('button', { name: 'send_message' }));
+    expect(calls.submitted).toHaveBeenCalledWith('Hola');
   });
 });

@@ -11,6 +11,7 @@ import { useTheme } from '@mui/material/styles';
 import type { RefObject } from 'react';
 
 import { mirroredInRightToLeft } from '../../domain/theme/mirrored-icon';
+import { usePlatform } from '../platform-provider';
 import { isSendMode } from './composer-text';
 
 export interface TextComposerProps {
@@ -62,7 +63,9 @@ function CorrectionBanner({
 /**
  * The row under the conversation: emoji button, a field that grows to five lines and then
  * scrolls, and a round button that sends the text, or records a voice message while the field
- * holds nothing but white space. Enter sends; Shift+Enter starts a new line.
+ * holds nothing but white space. With a hardware keyboard Enter sends and Shift+Enter starts a
+ * new line; where the on-screen keyboard is all there is, its return starts a new line, as it
+ * does in a phone's messaging apps, and the round button sends.
  */
 export function TextComposer({
   text,
@@ -75,6 +78,7 @@ export function TextComposer({
   onCorrectionCancelled,
 }: TextComposerProps) {
   const { scheme } = useTheme().palette;
+  const returnMakesNewLine = usePlatform().keyboardInset.typesOnScreenOnly();
   const correcting = onCorrectionCancelled !== undefined;
   // A correction is sent, never recorded: an emptied field sends nothing.
   const sendMode = correcting || isSendMode(text);
@@ -99,10 +103,15 @@ export function TextComposer({
             autoComplete: 'off',
             spellCheck: false,
             inputMode: 'text',
-            enterKeyHint: 'send',
+            enterKeyHint: returnMakesNewLine ? 'enter' : 'send',
           }}
           onKeyDown={(event) => {
-            if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
+            if (
+              event.key === 'Enter' &&
+              !event.shiftKey &&
+              !returnMakesNewLine &&
+              !event.nativeEvent.isComposing
+            ) {
               event.preventDefault();
               onSubmitted(text);
             } else if (event.key === 'Escape' && onCorrectionCancelled) {
