@@ -8,15 +8,11 @@ import { lazy, Suspense, useState } from 'react';
 
 import { usePlatform } from '../platform-provider';
 import { useClosesOnBack } from '../use-closes-on-back';
+import { errorText } from './error-text';
 import { LoadFailureBoundary } from './load-failure-boundary';
 
 // Fetched when a document is first opened, so that the viewer does not weigh on start-up.
 const PdfViewer = lazy(() => import('./pdf-viewer'));
-
-/** The text of a failure as the debug log shows it. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** One opening of a document: its copy in the temporary directory and its name. */
 export interface OpenDocument {

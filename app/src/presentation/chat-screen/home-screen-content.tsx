@@ -22,29 +22,35 @@ import { ProgressBloc } from '../../domain/progress/bloc/progress-bloc';
 import { TranscriptCorrection } from '../../domain/chat-message/transcript-correction';
 import { usePlatform } from '../platform-provider';
 import { useLocalizedTexts } from '../use-localized-texts';
-import { AccountNotice } from './account-notice';
-import { AccountSheet } from './account-sheet';
 import { columnMaxWidth } from '../../domain/theme/app-borders';
+import type { ChatState } from '../../domain/chat/bloc/chat-state';
 import { ChatAppBar } from './chat-app-bar';
 import { type ComposerText, deleteBeforeCursor, insertAtCursor } from './composer-text';
-import { DocumentSheet, errorText, type OpenDocument } from './document-sheet';
-import { EmojiPanel } from './emoji-panel';
-import { MessageList } from './message-list';
-import { OpenSettingsDialog, SiteSettingsHelpDialog } from './open-settings-dialog';
-import { optionText } from './option-selection';
-import { ProgressSheet } from './progress-sheet';
-import { RecordingSheet } from './recording-sheet';
+import type { OpenDocument } from './document-sheet';
+import { errorText } from './error-text';
+import { AccountNotice } from './account-notice';
 import {
-  type MenuAction,
-  privacyPolicyAsset,
+  AccountSheet,
+  DocumentSheet,
+  EmojiPanel,
+  OpenSettingsDialog,
+  ProgressSheet,
+  RecordingSheet,
   SideMenu,
-  termsAndConditionsAsset,
-} from './side-menu';
+  SiteSettingsHelpDialog,
+  WarningSheet,
+} from './later-parts';
+import { MessageList } from './message-list';
+import { optionText } from './option-selection';
+import type { MenuAction } from './side-menu';
 import { TextComposer } from './text-composer';
 import { TranscriptCorrectionProvider } from './transcript-correction';
 import { useVoiceRecording } from './use-voice-recording';
-import { type PermanentActionWarning, WarningSheet } from './warning-sheet';
+import type { PermanentActionWarning } from './warning-sheet';
 import { MessageSheetHost } from './message-bubble/message-sheet-host';
+
+const privacyPolicyAsset = 'assets/privacy-policy.pdf';
+const termsAndConditionsAsset = 'assets/terms-and-conditions.pdf';
 
 interface AuthSheetOpening {
   isLogin: boolean;
@@ -57,6 +63,49 @@ interface AuthSheetOpening {
 function dropKeyboardFocus(screen: HTMLElement | null): void {
   const focused = screen?.ownerDocument.activeElement;
   if (focused instanceof HTMLElement) focused.blur();
+}
+
+/** The first bubble is on the screen, or the tutor's first message is no longer awaited. */
+function firstBubbleSettled(state: ChatState): boolean {
+  return state.messages.length > 0 || !state.tutorIsTyping;
+}
+
+/**
+ * Runs `then` once the main thread is idle, where the browser tells, else after the next frame.
+ * Returns what cancels it.
+ */
+function whenIdle(then: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    // The wait is bounded, so that a page kept busy still gets its menu.
+    const idle = requestIdleCallback(then, { timeout: 1000 });
+    return () => cancelIdleCallback(idle);
+  }
+  const frame = requestAnimationFrame(() => setTimeout(then, 0));
+  return () => cancelAnimationFrame(frame);
+}
+
+/**
+ * True once the first bubble was drawn and the page fell idle: the parts of the screen that wait
+ * for it are drawn then, so that neither their code nor their drawing delays that bubble. The
+ * list draws its rows a few frames after the message arrived, hence the wait for idleness.
+ */
+function useFirstBubblePainted(chatBloc: ChatBloc): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (painted) return;
+    let cancel: (() => void) | undefined;
+    const settle = (state: ChatState) => {
+      if (cancel || !firstBubbleSettled(state)) return;
+      cancel = whenIdle(() => setPainted(true));
+    };
+    const unsubscribe = chatBloc.subscribe(settle);
+    settle(chatBloc.state);
+    return () => {
+      unsubscribe();
+      cancel?.();
+    };
+  }, [chatBloc, painted]);
+  return painted;
 }
 
 /**
@@ -84,6 +133,7 @@ export function HomeScreenContent() {
   const [warning, setWarning] = useState<PermanentActionWarning>();
   const [openDocument, setOpenDocument] = useState<OpenDocument>();
   const recording = useVoiceRecording(chatBloc, platform);
+  const later = useFirstBubblePainted(chatBloc);
   const mounted = useRef(false);
   const openings = useRef(0);
 
@@ -251,14 +301,16 @@ export function HomeScreenContent() {
       }}
     >
       <ChatAppBar text={text} onMenuPressed={() => setMenuOpen(true)} />
-      <SideMenu
-        authBloc={authBloc}
-        open={menuOpen}
-        onOpen={() => setMenuOpen(true)}
-        onClose={() => setMenuOpen(false)}
-        onSelected={onMenuSelected}
-        text={text}
-      />
+      {(later || menuOpen) && (
+        <SideMenu
+          authBloc={authBloc}
+          open={menuOpen}
+          onOpen={() => setMenuOpen(true)}
+          onClose={() => setMenuOpen(false)}
+          onSelected={onMenuSelected}
+          text={text}
+        />
+      )}
       <Box
         sx={{
           flex: 1,
@@ -302,34 +354,42 @@ export function HomeScreenContent() {
             label={text}
             onCorrectionCancelled={correction ? cancelCorrection : undefined}
           />
-          <EmojiPanel
-            open={showEmojiPicker}
-            onClose={() => setShowEmojiPicker(false)}
-            onEmoji={(emoji) => editComposer((value) => insertAtCursor(value, emoji))}
-            onBackspace={() => editComposer(deleteBeforeCursor)}
-            text={text}
-          />
+          {(later || showEmojiPicker) && (
+            <EmojiPanel
+              open={showEmojiPicker}
+              onClose={() => setShowEmojiPicker(false)}
+              onEmoji={(emoji) => editComposer((value) => insertAtCursor(value, emoji))}
+              onBackspace={() => editComposer(deleteBeforeCursor)}
+              text={text}
+            />
+          )}
         </Box>
       </Box>
-      <RecordingSheet
-        open={recording.recordingSheetOpen}
-        startedAt={recording.recordingStartedAt}
-        level={recording.microphoneLevel}
-        onStop={recording.stopPressed}
-        onCancel={recording.cancelRecording}
-        text={text}
-      />
-      <OpenSettingsDialog
-        open={recording.openSettingsDialogOpen}
-        onCancel={recording.closeOpenSettingsDialog}
-        onOpenSettings={recording.openSettings}
-        text={text}
-      />
-      <SiteSettingsHelpDialog
-        open={recording.siteSettingsHelpOpen}
-        onClose={recording.closeSiteSettingsHelp}
-        text={text}
-      />
+      {(later || recording.recordingSheetOpen) && (
+        <RecordingSheet
+          open={recording.recordingSheetOpen}
+          startedAt={recording.recordingStartedAt}
+          level={recording.microphoneLevel}
+          onStop={recording.stopPressed}
+          onCancel={recording.cancelRecording}
+          text={text}
+        />
+      )}
+      {(later || recording.openSettingsDialogOpen) && (
+        <OpenSettingsDialog
+          open={recording.openSettingsDialogOpen}
+          onCancel={recording.closeOpenSettingsDialog}
+          onOpenSettings={recording.openSettings}
+          text={text}
+        />
+      )}
+      {(later || recording.siteSettingsHelpOpen) && (
+        <SiteSettingsHelpDialog
+          open={recording.siteSettingsHelpOpen}
+          onClose={recording.closeSiteSettingsHelp}
+          text={text}
+        />
+      )}
       {authSheet && (
         <AccountSheet
           key={authSheet.opening}
@@ -359,13 +419,18 @@ export function HomeScreenContent() {
           languageIsoCode={platform.deviceLocale.languageCode()}
         />
       )}
+      {/* Drawn from the start, so that it hears every change of the account. */}
       <AccountNotice authBloc={authBloc} text={text} />
-      <WarningSheet warning={warning} onClose={() => setWarning(undefined)} text={text} />
-      <DocumentSheet
-        document={openDocument}
-        onClose={() => setOpenDocument(undefined)}
-        text={text}
-      />
+      {(later || warning) && (
+        <WarningSheet warning={warning} onClose={() => setWarning(undefined)} text={text} />
+      )}
+      {(later || openDocument) && (
+        <DocumentSheet
+          document={openDocument}
+          onClose={() => setOpenDocument(undefined)}
+          text={text}
+        />
+      )}
     </Box>
   );
 }

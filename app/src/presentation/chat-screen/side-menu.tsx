@@ -18,9 +18,6 @@ import type { StateContainer } from '../../core/state-container';
 import type { AuthState } from '../../domain/auth/bloc/auth-state';
 import { useClosesOnBack } from '../use-closes-on-back';
 
-export const privacyPolicyAsset = 'assets/privacy-policy.pdf';
-export const termsAndConditionsAsset = 'assets/terms-and-conditions.pdf';
-
 export type MenuAction =
   | 'change_course'
   | 'progress'
