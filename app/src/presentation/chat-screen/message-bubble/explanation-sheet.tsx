@@ -11,6 +11,7 @@ import {
   WordAudioRequested,
 } from '../../../domain/chat-message/bloc/chat-message-event';
 import type { ChatMessageState } from '../../../domain/chat-message/bloc/chat-message-state';
+import { textDirection } from '../../../domain/language/text-direction';
 import { BottomSheet } from '../bottom-sheet';
 import { SheetSection } from './sheet-section';
 import type { BubblePlayers } from './bubble-audio';
@@ -111,7 +112,7 @@ function ListSection({
   return (
     <SheetSection title={title}>
       {lines.map((line, index) => (
-        <Box key={index} component="p" lang={lang} sx={{ m: 0 }}>
+        <Box key={index} component="p" lang={lang} dir={textDirection(lang)} sx={{ m: 0 }}>
           {`- ${line}`}
         </Box>
       ))}

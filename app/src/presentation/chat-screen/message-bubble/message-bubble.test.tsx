@@ -631,6 +631,7 @@ describe('the explanation sheet', () => {
   const word = new Word({
     wordId: 'w1',
     value: 'comida',
+    languageCode: 'es',
     explanation: 'Food, a meal.',
     translations: ['food', 'meal'],
     definitions: ['Lo que se come.'],
@@ -660,7 +661,8 @@ describe('the explanation sheet', () => {
         .map((heading) => heading.textContent),
     ).toEqual(['comida', 'explanation', 'translations', 'definitions', 'examples']);
     expect(sheet).toHaveTextContent('food, meal');
-    expect(within(sheet).getByText('- La comida está lista.')).toBeInTheDocument();
+    // The learned language's examples keep its direction inside a right-to-left UI.
+    expect(within(sheet).getByText('- La comida está lista.')).toHaveAttribute('dir', 'ltr');
   });
 
   it('opens from the keyboard, with only the sections the item has', () => {
