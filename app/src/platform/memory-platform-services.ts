@@ -11,6 +11,7 @@ import { MemoryHttpClient } from './http-client/memory';
 import { MemoryKeyboardInset } from './keyboard-inset/memory';
 import { MemoryMicrophonePermission } from './microphone-permission/memory';
 import { MemoryOnlineEvents } from './online-events/memory';
+import { MemoryPageAddress } from './page-address/memory';
 import type { PlatformServices } from './platform-services';
 import { MemoryPreferences } from './preferences/memory';
 import { MemorySecureStorage } from './secure-storage/memory';
@@ -29,6 +30,7 @@ export interface MemoryPlatformServices extends PlatformServices {
   appearance: MemoryAppearance;
   keyboardInset: MemoryKeyboardInset;
   backButton: MemoryBackButton;
+  pageAddress: MemoryPageAddress;
   preferences: MemoryPreferences;
   /** The recorders and players made so far, in order. */
   recorders: MemoryAudioRecorder[];
@@ -61,6 +63,7 @@ export function memoryPlatformServices(
     appearance: new MemoryAppearance(),
     keyboardInset: new MemoryKeyboardInset(),
     backButton: new MemoryBackButton(),
+    pageAddress: new MemoryPageAddress('/'),
     preferences: new MemoryPreferences(),
     styleNonce: undefined,
     registerOfflineShell: () => Promise.resolve(),

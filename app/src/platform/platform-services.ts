@@ -12,6 +12,7 @@ import type { HttpClient } from './http-client/definitions';
 import type { KeyboardInset } from './keyboard-inset/definitions';
 import type { MicrophonePermission } from './microphone-permission/definitions';
 import type { OnlineEvents } from './online-events/definitions';
+import type { PageAddress } from './page-address/definitions';
 import type { Preferences } from './preferences/definitions';
 import type { SecureStorage } from './secure-storage/definitions';
 
@@ -39,6 +40,8 @@ export interface PlatformServices {
   keyboardInset: KeyboardInset;
   /** Closes the open sheets, dialogs, menu and emoji panel before going back. */
   backButton: BackButton;
+  /** The location the address bar shows. */
+  pageAddress: PageAddress;
   preferences: Preferences;
   /** The document's language and the device's light or dark preference. */
   appearance: Appearance;

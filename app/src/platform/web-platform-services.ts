@@ -12,6 +12,7 @@ import { FetchHttpClient } from './http-client/web';
 import { WebKeyboardInset } from './keyboard-inset/web';
 import { WebMicrophonePermission } from './microphone-permission/web';
 import { WebOnlineEvents } from './online-events/web';
+import { WebPageAddress } from './page-address/web';
 import type { PlatformServices } from './platform-services';
 import { WebPreferences } from './preferences/web';
 import { WebSecureStorage } from './secure-storage/web';
@@ -54,6 +55,7 @@ export function webPlatformServices(baseUrl: string): PlatformServices {
     appearance: new WebAppearance(),
     keyboardInset: new WebKeyboardInset(),
     backButton: new WebBackButton(),
+    pageAddress: new WebPageAddress(),
     preferences: new WebPreferences(),
     styleNonce: pageStyleNonce(),
     registerOfflineShell: () => registerServiceWorker(),
