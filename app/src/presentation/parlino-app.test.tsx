@@ -1,5 +1,4 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { createMemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { registry } from '../core/registry';
@@ -7,11 +6,11 @@ import { ThemeCubit } from '../domain/theme/cubit/theme-cubit';
 import { MemoryAppearance } from '../platform/appearance/memory';
 import { memoryPlatformServices } from '../platform/memory-platform-services';
 import { ParlinoApp } from './parlino-app';
-import { createAppRoutes } from './router';
-import { registerShell } from './splash/testing/shell-fakes';
+import { registerRouter, registerShell } from './splash/testing/shell-fakes';
 
 function renderApp(styleNonce?: string, appearance = new MemoryAppearance()) {
-  const router = createMemoryRouter(createAppRoutes(), { initialEntries: ['/splash'] });
+  const { router } = registerRouter();
+  void router.go('/splash');
   render(
     <ParlinoApp router={router} platform={memoryPlatformServices({ styleNonce, appearance })} />,
   );

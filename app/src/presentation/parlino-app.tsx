@@ -5,7 +5,6 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
-import { type DataRouter, RouterProvider } from 'react-router';
 
 import { useBlocState } from '../core/bloc-react';
 import { registry } from '../core/registry';
@@ -13,7 +12,9 @@ import { textDirection } from '../domain/language/text-direction';
 import type { Direction } from '../domain/theme/app-themes';
 import { ThemeCubit } from '../domain/theme/cubit/theme-cubit';
 import type { PlatformServices } from '../platform/platform-services';
+import { PageFade } from './page-fade';
 import { PlatformProvider } from './platform-provider';
+import type { AppRouter } from './router';
 import { useLocalizedTexts } from './use-localized-texts';
 
 /**
@@ -49,8 +50,10 @@ const themeChange = {
 };
 
 export interface ParlinoAppProps {
-  router: DataRouter;
+  router: AppRouter;
   platform: PlatformServices;
+  /** Whether the first page fades in over the page's own splash screen. */
+  fadeInFirstPage?: boolean;
 }
 
 /**
@@ -58,7 +61,7 @@ export interface ParlinoAppProps {
  * around the router's pages. The theme follows the device's light or dark preference and the
  * writing direction of the UI language, which the document names as well.
  */
-export function ParlinoApp({ router, platform }: ParlinoAppProps) {
+export function ParlinoApp({ router, platform, fadeInFirstPage }: ParlinoAppProps) {
   const [styleCaches] = useState(() => ({
     ltr: createStyleCache(platform.styleNonce, 'ltr'),
     rtl: createStyleCache(platform.styleNonce, 'rtl'),
@@ -86,7 +89,7 @@ export function ParlinoApp({ router, platform }: ParlinoAppProps) {
         <ThemeProvider theme={theme}>
           <CssBaseline />
           <GlobalStyles styles={themeChange} />
-          <RouterProvider router={router} />
+          <PageFade router={router} fadeInFirstPage={fadeInFirstPage} />
         </ThemeProvider>
       </CacheProvider>
     </PlatformProvider>

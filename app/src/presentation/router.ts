@@ -1,138 +1,77 @@
-import { keyframes } from '@emotion/react';
-import Box from '@mui/material/Box';
-import { type ReactNode, useEffect, useState } from 'react';
-import {
-  createBrowserRouter,
-  type DataRouter,
-  replace,
-  type RouteObject,
-  useLocation,
-  useOutlet,
-} from 'react-router';
+import type { ComponentType } from 'react';
 
-import { registry } from '../core/registry';
-import { AuthBloc } from '../domain/auth/bloc/auth-bloc';
-import { SplashScreen } from './splash/splash-screen';
+import { StateContainer } from '../core/state-container';
+import type { DebugLog } from '../platform/debug-log/definitions';
+import type { PageAddress } from '../platform/page-address/definitions';
 
-/** How long a page takes to fade in, and the page it replaces to fade out. */
-export const pageFadeMs = 300;
+/** A location of the app and the screen shown there. */
+export interface Route {
+  path: string;
+  /** The screen's code, which may load on first use. */
+  screen(): Promise<ComponentType>;
+  /** Whether the screen may open now; when it may not, the first route opens instead. */
+  opens?(): boolean;
+}
 
-const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
-const fadeOut = keyframes`from { opacity: 1; } to { opacity: 0; }`;
-
-interface Page {
-  id: string;
-  pathname: string;
-  element: ReactNode;
-  entering: boolean;
-  leaving: boolean;
+/** One visit of a location: a screen of its own, shown until the router leaves the location. */
+export class Page {
+  constructor(
+    readonly path: string,
+    readonly Screen: ComponentType,
+  ) {}
 }
 
 /**
- * Shows the page of the current location and cross-fades on every change of location: the new
- * page fades in while the one it replaced fades out and is then dropped. The first page of the
- * process appears without a fade, unless it fades in over the page's own splash screen.
+ * The navigation of the app, one page at a time. Every move replaces the whole history with the new
+ * location, so that the back button never returns to a screen the app has left; the address bar
+ * shows the location. The first route is where the root, every unknown location and every
+ * location that may not open yet lead.
+ *
+ * @example
+ * const router = new AppRouter(platform.pageAddress, platform.debugLog, [splashRoute, homeRoute]);
+ * await router.go('/home');
  */
-function PageFade({ fadeInFirstPage }: { fadeInFirstPage: boolean }) {
-  const location = useLocation();
-  const outlet = useOutlet();
-  const [pages, setPages] = useState<Page[]>(() => [
-    {
-      id: location.key,
-      pathname: location.pathname,
-      element: outlet,
-      entering: fadeInFirstPage,
-      leaving: false,
-    },
-  ]);
+export class AppRouter extends StateContainer<Page | undefined> {
+  private moves = 0;
 
-  const current = pages[pages.length - 1];
-  if (current?.pathname !== location.pathname) {
-    setPages([
-      ...pages.map((page) => ({ ...page, leaving: true })),
-      {
-        id: location.key,
-        pathname: location.pathname,
-        element: outlet,
-        entering: true,
-        leaving: false,
-      },
-    ]);
+  constructor(
+    private readonly address: PageAddress,
+    private readonly debugLog: DebugLog,
+    private readonly routes: readonly [Route, ...Route[]],
+  ) {
+    super(undefined);
+    // Going back through the entries of the open layers keeps the address, and so the page.
+    address.onChange((path) => {
+      if (path !== this.state?.path) void this.go(path);
+    });
   }
 
-  const hasLeavingPages = pages.some((page) => page.leaving);
-  useEffect(() => {
-    if (!hasLeavingPages) return;
-    const timer = setTimeout(
-      () => setPages((shown) => shown.filter((page) => !page.leaving)),
-      pageFadeMs,
-    );
-    return () => clearTimeout(timer);
-  }, [hasLeavingPages, pages.length]);
+  /** Shows `path`'s page once its screen has loaded; a later move overtakes one still loading. */
+  async go(path: string): Promise<void> {
+    const route = this.routeTo(path);
+    const move = ++this.moves;
+    if (route.path === this.state?.path) {
+      this.address.replace(route.path);
+      return;
+    }
+    let Screen: ComponentType;
+    try {
+      Screen = await route.screen();
+    } catch (error) {
+      // The current page stays; the next move to the location loads the screen again.
+      this.debugLog.log(`The screen of ${route.path} did not load: ${String(error)}`);
+      // With no page shown yet, the first route's screen stands in for the one that failed.
+      if (move === this.moves && this.state === undefined && route !== this.routes[0])
+        await this.go(this.routes[0].path);
+      return;
+    }
+    if (move !== this.moves) return;
+    this.address.replace(route.path);
+    this.emit(new Page(route.path, Screen));
+  }
 
-  return (
-    <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-      {pages.map((page) => (
-        <Box
-          key={page.id}
-          aria-hidden={page.leaving || undefined}
-          inert={page.leaving}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            ...(page.leaving
-              ? { animation: `${fadeOut} ${pageFadeMs}ms forwards`, pointerEvents: 'none' }
-              : page.entering
-                ? { animation: `${fadeIn} ${pageFadeMs}ms` }
-                : {}),
-          }}
-        >
-          {page.leaving ? page.element : outlet}
-        </Box>
-      ))}
-    </Box>
-  );
-}
-
-/**
- * The chat screen's code, in a chunk of its own so that the splash screen's first load carries only
- * the shell. Start-up asks for it at once, so that the chat rarely waits for it.
- */
-export function loadHomeScreen() {
-  return import('./chat-screen/home-screen');
-}
-
-/** Drawn while a redirect is decided; the body shows the theme background. */
-function BlankPage() {
-  return null;
-}
-
-/**
- * The two locations of the app. The root and every unknown location open the splash screen, and
- * "/home" before the session has started goes through the splash screen too, so that the session
- * always starts before the chat is shown. Redirects replace their location, so that going back
- * from the chat leaves the app instead of landing on a redirect to the splash screen again.
- */
-export function createAppRoutes({ fadeInFirstPage = false } = {}): RouteObject[] {
-  return [
-    {
-      element: <PageFade fadeInFirstPage={fadeInFirstPage} />,
-      HydrateFallback: BlankPage,
-      children: [
-        { path: '/splash', element: <SplashScreen /> },
-        {
-          path: '/home',
-          loader: () =>
-            registry.get(AuthBloc).state.isUserInitialized ? null : replace('/splash'),
-          lazy: async () => ({ Component: (await loadHomeScreen()).HomeScreen }),
-        },
-        { path: '*', loader: () => replace('/splash'), Component: BlankPage },
-      ],
-    },
-  ];
-}
-
-/** The router of the process, on the browser's history. */
-export function createAppRouter(options: { fadeInFirstPage?: boolean } = {}): DataRouter {
-  return createBrowserRouter(createAppRoutes(options));
+  private routeTo(path: string): Route {
+    const route = this.routes.find((candidate) => candidate.path === path);
+    return route && (route.opens?.() ?? true) ? route : this.routes[0];
+  }
 }

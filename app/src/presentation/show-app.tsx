@@ -4,8 +4,10 @@ import { createRoot } from 'react-dom/client';
 import { registry } from '../core/registry';
 import type { PlatformServices } from '../platform/platform-services';
 import { RouterToken } from '../tokens';
+import { appRoutes } from './app-routes';
+import { pageFadeMs } from './page-fade';
 import { ParlinoApp } from './parlino-app';
-import { createAppRouter, pageFadeMs } from './router';
+import { AppRouter } from './router';
 
 /**
  * Draws the app into `container` at `location`, which replaces the splash screen's. Its first page
@@ -17,14 +19,15 @@ export function showApp(
   location: string,
   removeStaticSplash: () => void,
 ): void {
-  const router = createAppRouter({ fadeInFirstPage: true });
-  if (router.state.location.pathname !== location)
-    void router.navigate(location, { replace: true });
+  const router = new AppRouter(platform.pageAddress, platform.debugLog, appRoutes);
   registry.registerSingleton(RouterToken, router);
-  createRoot(container).render(
-    <StrictMode>
-      <ParlinoApp router={registry.get(RouterToken)} platform={platform} />
-    </StrictMode>,
-  );
-  setTimeout(removeStaticSplash, pageFadeMs);
+  // The first page is drawn once its screen has loaded, so that no blank page fades in.
+  void router.go(location).then(() => {
+    createRoot(container).render(
+      <StrictMode>
+        <ParlinoApp router={registry.get(RouterToken)} platform={platform} fadeInFirstPage />
+      </StrictMode>,
+    );
+    setTimeout(removeStaticSplash, pageFadeMs);
+  });
 }

@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { useNavigate } from 'react-router';
 
 import { useBlocListener } from '../../core/bloc-react';
 import { registry } from '../../core/registry';
 import { AuthBloc } from '../../domain/auth/bloc/auth-bloc';
 import type { AuthState } from '../../domain/auth/bloc/auth-state';
+import { RouterToken } from '../../tokens';
 
 const becameLost = (previous: AuthState, next: AuthState) =>
   !previous.sessionLost && next.sessionLost;
@@ -12,6 +12,6 @@ const becameLost = (previous: AuthState, next: AuthState) =>
 /** A session that the backend would not renew sends the learner through the splash screen. */
 export function useSessionLoss(): void {
   const [authBloc] = useState(() => registry.get(AuthBloc));
-  const navigate = useNavigate();
-  useBlocListener(authBloc, () => void navigate('/splash', { replace: true }), becameLost);
+  const [router] = useState(() => registry.get(RouterToken));
+  useBlocListener(authBloc, () => void router.go('/splash'), becameLost);
 }

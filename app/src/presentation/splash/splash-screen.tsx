@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
 
 import { useBlocListener, useBlocState } from '../../core/bloc-react';
 import { registry } from '../../core/registry';
 import { AuthBloc } from '../../domain/auth/bloc/auth-bloc';
 import { StartSessionEvent } from '../../domain/auth/bloc/auth-event';
 import type { AuthState } from '../../domain/auth/bloc/auth-state';
+import { RouterToken } from '../../tokens';
 import { usePlatform } from '../platform-provider';
 import { useLocalizedTexts } from '../use-localized-texts';
 import logoUrl from './parlino-logo.png';
@@ -48,11 +48,11 @@ const becameInitialized = (previous: AuthState, next: AuthState) =>
 export function SplashScreen() {
   const [authBloc] = useState(() => registry.get(AuthBloc));
   const { onlineEvents } = usePlatform();
-  const navigate = useNavigate();
+  const [router] = useState(() => registry.get(RouterToken));
   const text = useLocalizedTexts();
   const state = useBlocState(authBloc);
 
-  useBlocListener(authBloc, () => void navigate('/home', { replace: true }), becameInitialized);
+  useBlocListener(authBloc, () => void router.go('/home'), becameInitialized);
 
   // Strict mode runs effects twice on one screen; the session starts once per screen.
   const sessionStarted = useRef(false);

@@ -1,3 +1,6 @@
+import { act, render } from '@testing-library/react';
+import { StrictMode } from 'react';
+
 import { StateContainer } from '../../../core/state-container';
 import { registry } from '../../../core/registry';
 import { LanguageRepository } from '../../../data/repositories/language-repository';
@@ -6,7 +9,15 @@ import type { AuthEvent } from '../../../domain/auth/bloc/auth-event';
 import { AuthState } from '../../../domain/auth/bloc/auth-state';
 import { LanguageService } from '../../../domain/language/language-service';
 import { LocalizedText } from '../../../domain/language/localized-text';
+import { MemoryDebugLog } from '../../../platform/debug-log/memory';
 import { MemoryDeviceLocale } from '../../../platform/device-locale/memory';
+import { memoryPlatformServices } from '../../../platform/memory-platform-services';
+import { MemoryPageAddress } from '../../../platform/page-address/memory';
+import { RouterToken } from '../../../tokens';
+import { appRoutes } from '../../app-routes';
+import { PageFade } from '../../page-fade';
+import { PlatformProvider } from '../../platform-provider';
+import { AppRouter } from '../../router';
 
 /** Stands in for the session's state machine: keeps every added event, publishes what it is told. */
 export class FakeAuthBloc extends StateContainer<AuthState> {
@@ -41,4 +52,27 @@ export function registerShell(
     new LanguageService(repository, new MemoryDeviceLocale('es')),
   );
   return authBloc;
+}
+
+/** Registers the app's router over an address bar in memory, opened at `path`. */
+export function registerRouter(path = '/') {
+  const address = new MemoryPageAddress(path);
+  const debugLog = new MemoryDebugLog();
+  const router = new AppRouter(address, debugLog, appRoutes);
+  registry.registerSingleton(RouterToken, router);
+  return { router, address, debugLog };
+}
+
+/** Opens the app's pages at `path` over in-memory facilities; `strict` draws them in strict mode. */
+export async function openPages(path: string, { strict = false } = {}) {
+  const opened = registerRouter(path);
+  const platform = memoryPlatformServices({ pageAddress: opened.address });
+  const pages = (
+    <PlatformProvider platform={platform}>
+      <PageFade router={opened.router} />
+    </PlatformProvider>
+  );
+  render(strict ? <StrictMode>{pages}</StrictMode> : pages);
+  await act(() => opened.router.go(path));
+  return { ...opened, platform };
 }
