@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { useBlocListener } from '../../core/bloc-react';
 import { registry } from '../../core/registry';
 import { AuthBloc } from '../../domain/auth/bloc/auth-bloc';
 import type { AuthState } from '../../domain/auth/bloc/auth-state';
 import { RouterToken } from '../../tokens';
+import { endSessionStartAtLaunch } from '../splash/session-start';
 
 const becameLost = (previous: AuthState, next: AuthState) =>
   !previous.sessionLost && next.sessionLost;
@@ -13,5 +14,6 @@ const becameLost = (previous: AuthState, next: AuthState) =>
 export function useSessionLoss(): void {
   const [authBloc] = useState(() => registry.get(AuthBloc));
   const [router] = useState(() => registry.get(RouterToken));
+  useEffect(() => endSessionStartAtLaunch(authBloc), [authBloc]);
   useBlocListener(authBloc, () => void router.go('/splash'), becameLost);
 }

@@ -20,3 +20,8 @@ export function startSessionForSplash(authBloc: SessionOwner): void {
   if (startedAtLaunch.delete(authBloc)) return;
   authBloc.add(new StartSessionEvent());
 }
+
+/** The chat opened on the session the launch started, so the next splash screen starts its own. */
+export function endSessionStartAtLaunch(authBloc: SessionOwner): void {
+  startedAtLaunch.delete(authBloc);
+}
