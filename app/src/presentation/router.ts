@@ -22,9 +22,9 @@ export class Page {
 }
 
 /**
- * The navigation of the app, one page at a time. Every move replaces the whole history with the new
- * location, so that the back button never returns to a screen the app has left; the address bar
- * shows the location. The first route is where the root, every unknown location and every
+ * The navigation of the app, one page at a time. Every move puts the new location in place of the
+ * current one instead of adding a history entry, so that the back button never returns to a screen
+ * the app has left; the address bar shows the location. The first route is where the root, every unknown location and every
  * location that may not open yet lead.
  *
  * @example
