@@ -379,8 +379,11 @@ describe('HomeScreenContent', () => {
       expect(composerField()).toHaveValue('');
     });
 
-    it('shows every message oldest first, each with its side and its time', () => {
-      const { publishChat } = renderChatScreen();
+    it.each([
+      ['en', ['09:05 PM', '12:30 AM']],
+      ['he', ['21:05', '00:30']],
+    ])('shows every message oldest first, each with its side and its time in %s', (language, times) => {
+      const { publishChat } = renderChatScreen({ texts: { text_language: language } });
       publishChat(
         new ChatState({
           messages: [
@@ -398,7 +401,7 @@ describe('HomeScreenContent', () => {
         'learner',
       ]);
       expect(bubbles.map((bubble) => bubble.dataset.user)).toEqual(['false', 'true']);
-      expect(bubbles.map((bubble) => bubble.textContent)).toEqual(['09:05 PM', '12:30 AM']);
+      expect(bubbles.map((bubble) => bubble.textContent)).toEqual(times);
     });
 
     it('shows the unsent messages after the stored ones, marked, with retry and delete once refused', () => {
