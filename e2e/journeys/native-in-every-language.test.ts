@@ -21,6 +21,9 @@ const texts = {
     menu: 'תפריט',
     partFailed: 'לא ניתן היה לפתוח את זה',
     retry: 'נסה שוב',
+    close: 'סגור',
+    emoji: 'אימוג׳י',
+    emojiSearch: 'חיפוש אימוג׳י',
     // Hebrew writes a time of day on the 24-hour clock.
     time: /^\d{2}:\d{2}$/,
   },
@@ -33,13 +36,16 @@ const texts = {
     menu: 'Menu',
     partFailed: 'This could not be opened',
     retry: 'Try again',
+    close: 'Close',
+    emoji: 'Emoji',
+    emojiSearch: 'Search emoji',
     time: /^\d{2}:\d{2}\s[AP]M$/,
   },
 } as const;
 
 type Locale = keyof typeof texts;
 
-/** The chat at a phone's size, with the menu's code refused until `release` is called. */
+/** The chat at a phone's size, with the code of the menu and the emoji refused until released. */
 async function openWithMenuCodeRefused(app: ReturnType<typeof useAppAndBrowser>, locale: Locale) {
   const context = await app.browser.newContext({
     locale,
@@ -50,16 +56,17 @@ async function openWithMenuCodeRefused(app: ReturnType<typeof useAppAndBrowser>,
     // The page's own requests only: a service worker would fetch the code past the refusal.
     serviceWorkers: 'block',
   });
-  let refused = true;
-  await context.route('**/assets/side-menu-*.js', (route) =>
-    refused ? route.abort('internetdisconnected') : route.continue(),
-  );
+  const refused = new Set(['side-menu', 'emoji-picker-panel']);
+  await context.route(/\/assets\/(side-menu|emoji-picker-panel)-[\w-]+\.js$/, (route) => {
+    const part = /\/assets\/(side-menu|emoji-picker-panel)-/.exec(route.request().url())?.[1];
+    return part && refused.has(part) ? route.abort('internetdisconnected') : route.continue();
+  });
   const page = await context.newPage();
   await page.goto(app.server.url);
   await page.waitForURL('**/home');
   await bubbles(page).first().waitFor({ timeout: 15000 });
   await settled(page);
-  return { page, release: () => (refused = false) };
+  return { page, release: (part: string) => refused.delete(part) };
 }
 
 async function send(page: Page, locale: Locale, text: string): Promise<void> {
@@ -107,12 +114,31 @@ describe('native in the UI language', () => {
         await shoot(page, 'menu-failed');
         expect(await seriousViolations(page)).toEqual([]);
 
-        release();
+        release('side-menu');
         await notice.getByRole('button', { name: say.retry }).click();
         await page.getByRole('navigation', { name: say.menu }).waitFor();
         expect(await notice.count()).toBe(0);
         await settled(page);
         await shoot(page, 'menu-after-retry');
+        await page.keyboard.press('Escape');
+        await page.getByRole('navigation', { name: say.menu }).waitFor({ state: 'hidden' });
+
+        // The emoji's code failed: closed from the notice, the panel fetches it again when opened.
+        await page.getByRole('button', { name: say.emoji }).click();
+        await notice.waitFor();
+        await settled(page);
+        await shoot(page, 'emoji-failed');
+        release('emoji-picker-panel');
+        await notice.getByRole('button', { name: say.close }).click();
+        await notice.waitFor({ state: 'hidden' });
+        await page.getByRole('button', { name: say.emoji }).click();
+        await page
+          .getByRole('searchbox', { name: say.emojiSearch })
+          .or(page.getByPlaceholder(say.emojiSearch))
+          .first()
+          .waitFor();
+        await settled(page);
+        await shoot(page, 'emoji-after-reopening');
       } finally {
         await page.context().close();
       }

@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, Suspense, useState } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
 
 import { reportError } from '../../core/error-observer';
 
@@ -14,14 +14,16 @@ import type { SideMenuProps } from './side-menu';
 import type { WarningSheetProps } from './warning-sheet';
 
 /** How a deferred part tells whether the learner has it open, and how its own close is asked for. */
-interface PartOpening<P> {
+export interface PartOpening<P> {
   isOpen: (props: P) => boolean;
   close: (props: P) => void;
+  /** Drawn while the code is on its way; nothing when not given. */
+  loading?: ReactNode;
 }
 
 /**
  * A part of the chat screen whose code is fetched when it is first drawn, so that none of it
- * weighs on the first tutor bubble. It draws nothing until its code has arrived. When the code
+ * weighs on the first tutor bubble. It draws `loading` until its code has arrived. When the code
  * cannot be fetched the rest of the screen stays, a notice says so while the part is open, and
  * the code is asked for again at the next opening or when the learner tries again.
  */
@@ -51,7 +53,7 @@ export function later<P extends { text: (key: string) => string }>(
           />
         }
       >
-        <Suspense fallback={null}>
+        <Suspense fallback={opening.loading ?? null}>
           <Part {...props} />
         </Suspense>
       </LoadFailureBoundary>
