@@ -24,8 +24,6 @@ const texts = {
     close: 'סגור',
     emoji: 'אימוג׳י',
     emojiSearch: 'חיפוש אימוג׳י',
-    // Hebrew writes a time of day on the 24-hour clock.
-    time: /^\d{2}:\d{2}$/,
   },
   'en-US': {
     spanish: 'Spanish',
@@ -39,7 +37,6 @@ const texts = {
     close: 'Close',
     emoji: 'Emoji',
     emojiSearch: 'Search emoji',
-    time: /^\d{2}:\d{2}\s[AP]M$/,
   },
 } as const;
 
@@ -79,7 +76,7 @@ describe('native in the UI language', () => {
   const app = useAppAndBrowser();
 
   it.each(Object.keys(texts) as Locale[])(
-    'writes the times, marks the learner’s own language and retries a part that failed to load, in %s',
+    'marks the learner’s own language and retries a part that failed to load, in %s',
     async (locale) => {
       const say = texts[locale];
       const shoot = screenshots(`native-in-every-language/${locale}`);
@@ -96,15 +93,6 @@ describe('native in the UI language', () => {
           bubbleSaying(page, text).locator('p[lang]').first().getAttribute('lang');
         expect(await languageOf('hola')).toBe('es');
         expect(await languageOf(say.ownLanguage)).toBe(locale === 'he-IL' ? 'he' : 'es');
-
-        // A bubble's time is the last text under it that reads in its own direction.
-        const times = await bubbles(page).evaluateAll((rows) =>
-          rows.map(
-            (row) => Array.from(row.querySelectorAll('[dir="auto"]')).at(-1)?.textContent ?? '',
-          ),
-        );
-        expect(times.filter((time) => time !== '').length).toBeGreaterThan(0);
-        for (const time of times.filter((shown) => shown !== '')) expect(time).toMatch(say.time);
 
         // The menu's code could not be fetched: opening the menu says so, and trying again opens it.
         await page.getByRole('button', { name: say.openMenu }).click();

@@ -14,7 +14,7 @@ import type { Direction } from '../domain/theme/app-themes';
 import { ThemeCubit } from '../domain/theme/cubit/theme-cubit';
 import type { PlatformServices } from '../platform/platform-services';
 import { PlatformProvider } from './platform-provider';
-import { textLanguage, useLocalizedTexts } from './use-localized-texts';
+import { useLocalizedTexts } from './use-localized-texts';
 
 /**
  * The style cache of the app for one writing direction; right to left, every style is mirrored
@@ -25,6 +25,16 @@ export function createStyleCache(nonce: string | undefined, direction: Direction
   const options =
     direction === 'rtl' ? { key: 'muirtl', stylisPlugins: [rtlPlugin] } : { key: 'css' };
   return createCache(nonce ? { ...options, nonce } : options);
+}
+
+/**
+ * The language of the texts on screen, which the texts themselves name: a device language the
+ * server has no texts for is shown in English, and laid out as English is.
+ */
+function useTextLanguage(): string {
+  const text = useLocalizedTexts();
+  const named = text('text_language');
+  return named === 'text_language' ? 'en' : named;
 }
 
 const themeChange = {
@@ -55,7 +65,7 @@ export function ParlinoApp({ router, platform }: ParlinoAppProps) {
   }));
   const [themeCubit] = useState(() => registry.get(ThemeCubit));
   const theme = useBlocState(themeCubit);
-  const language = textLanguage(useLocalizedTexts());
+  const language = useTextLanguage();
   const { appearance } = platform;
 
   useEffect(() => {

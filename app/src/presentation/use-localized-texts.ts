@@ -18,12 +18,3 @@ export function useLocalizedTexts(
     [languageService, version],
   );
 }
-
-/**
- * The language of the texts on screen, which the texts themselves name: a device language the
- * server has no texts for is shown in English, and laid out and written as English is.
- */
-export function textLanguage(text: (key: string) => string): string {
-  const named = text('text_language');
-  return named === 'text_language' ? 'en' : named;
-}

@@ -29,7 +29,7 @@ describe('formattedTime', () => {
       ['America/Los_Angeles', ['de-DE']],
     ] as const) {
       onDevice(zone, [...languages]);
-      expect(formattedTime(Timestamp.parse(text), 'en')).toBe(expected);
+      expect(formattedTime(Timestamp.parse(text))).toBe(expected);
     }
   });
 
@@ -40,22 +40,7 @@ describe('formattedTime', () => {
     ['America/New_York', '04:05 PM'],
   ])('shows a UTC time on the clock of a device in %s', (zone, expected) => {
     onDevice(zone);
-    expect(formattedTime(Timestamp.parse('2026-01-15T21:05:00Z'), 'en')).toBe(expected);
-    expect(formattedTime(Timestamp.parse('2026-01-15T23:05:00+02:00'), 'en')).toBe(expected);
-  });
-
-  it.each([
-    ['he', '21:05', '00:30'],
-    ['de', '21:05', '00:30'],
-    ['fr', '21:05', '00:30'],
-    ['pt', '21:05', '00:30'],
-    ['es', '21:05', '00:30'],
-    ['en', '09:05 PM', '12:30 AM'],
-    // A language that writes its own digits gets them.
-    ['fa', '۲۱:۰۵', '۰۰:۳۰'],
-  ])('writes the time as the UI language %s does', (language, evening, midnight) => {
-    onDevice('Europe/Berlin', ['en-US']);
-    expect(formattedTime(Timestamp.parse('2026-03-05T21:05:00'), language)).toBe(evening);
-    expect(formattedTime(Timestamp.parse('2026-03-05T00:30:00'), language)).toBe(midnight);
+    expect(formattedTime(Timestamp.parse('2026-01-15T21:05:00Z'))).toBe(expected);
+    expect(formattedTime(Timestamp.parse('2026-01-15T23:05:00+02:00'))).toBe(expected);
   });
 });

@@ -458,33 +458,27 @@ describe('HomeScreenContent', () => {
       expect(composerField()).toHaveValue('');
     });
 
-    it.each([
-      ['en', ['09:05 PM', '12:30 AM']],
-      ['he', ['21:05', '00:30']],
-    ])(
-      'shows every message oldest first, each with its side and its time in %s',
-      (language, times) => {
-        const { publishChat } = renderChatScreen({ texts: { text_language: language } });
-        publishChat(
-          new ChatState({
-            messages: [
-              chatMessage('tutor', { createdAt: Timestamp.parse('2024-05-01T21:05:00') }),
-              chatMessage('learner', {
-                chatParticipantType: ChatParticipantType.human,
-                createdAt: Timestamp.parse('2024-05-01T00:30:00'),
-              }),
-            ],
-          }),
-        );
-        const bubbles = screen.getAllByRole('article');
-        expect(bubbles.map((bubble) => bubble.getAttribute('aria-label'))).toEqual([
-          'tutor',
-          'learner',
-        ]);
-        expect(bubbles.map((bubble) => bubble.dataset.user)).toEqual(['false', 'true']);
-        expect(bubbles.map((bubble) => bubble.textContent)).toEqual(times);
-      },
-    );
+    it('shows every message oldest first, each with its side and its time', () => {
+      const { publishChat } = renderChatScreen();
+      publishChat(
+        new ChatState({
+          messages: [
+            chatMessage('tutor', { createdAt: Timestamp.parse('2024-05-01T21:05:00') }),
+            chatMessage('learner', {
+              chatParticipantType: ChatParticipantType.human,
+              createdAt: Timestamp.parse('2024-05-01T00:30:00'),
+            }),
+          ],
+        }),
+      );
+      const bubbles = screen.getAllByRole('article');
+      expect(bubbles.map((bubble) => bubble.getAttribute('aria-label'))).toEqual([
+        'tutor',
+        'learner',
+      ]);
+      expect(bubbles.map((bubble) => bubble.dataset.user)).toEqual(['false', 'true']);
+      expect(bubbles.map((bubble) => bubble.textContent)).toEqual(['09:05 PM', '12:30 AM']);
+    });
 
     it('shows the unsent messages after the stored ones, marked, with retry and delete once refused', () => {
       const { chatBloc, publishChat } = renderChatScreen();

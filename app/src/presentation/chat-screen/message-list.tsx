@@ -18,7 +18,6 @@ import { ChatMessage, ChatParticipantType } from '../../domain/chat/models/chat-
 import type { OutboxMessage } from '../../domain/chat/models/outbox-message';
 import { argb } from '../../domain/theme/argb';
 import { formattedTime } from './formatted-time';
-import { textLanguage } from '../use-localized-texts';
 import { MessageBubble } from './message-bubble/message-bubble';
 import { answeredQuestions } from './option-selection';
 import { OutboxBubble } from './message-bubble/outbox-bubble';
@@ -167,7 +166,7 @@ export function MessageList({ chatBloc, onOptionSelected, text }: MessageListPro
           key={message.chatMessageId}
           chatMessageId={message.chatMessageId}
           isUser={message.chatParticipantType === ChatParticipantType.human}
-          formattedTime={formattedTime(message.createdAt, textLanguage(text))}
+          formattedTime={formattedTime(message.createdAt)}
           onOptionSelected={onOptionSelected}
           isNewestQuestion={message.chatMessageId === questionId}
           answered={answered.has(message.chatMessageId)}

@@ -83,15 +83,14 @@ export interface ChatScreenSetup {
   chat?: ChatState;
   permission?: MemoryMicrophonePermission;
   assets?: Record<string, Uint8Array>;
-  /** The UI texts; without them every text shows as its key and tests find elements by key. */
-  texts?: Record<string, string>;
 }
 
 /** The chat screen over fakes of both state machines and in-memory device facilities. */
 export function renderChatScreen(setup: ChatScreenSetup = {}): ChatScreenTestbed {
   registry.reset();
+  // No texts are loaded, so every text shows as its key and tests find elements by key.
   const authBloc = registerShell(
-    setup.texts ?? {},
+    {},
     setup.auth ?? new AuthState({ isUserInitialized: true, isAnonymous: true }),
   );
   const chatBloc = new FakeChatBloc(setup.chat);
