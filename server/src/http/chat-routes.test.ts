@@ -77,6 +77,31 @@ describe('the chat endpoints', () => {
     expect(words.chatMessage?.chatMessageId).toBe(message?.chatMessageId);
   });
 
+  it("marks a message written in the learner's own script with their language, kept so", async () => {
+    const write = async (text: string) =>
+      (
+        await chat('POST', '/api/chat/message', {
+          text,
+          audioBase64: null,
+          fluentLanguageIsoCode: 'he',
+        })
+      ).chatMessage;
+    const hebrew = await write('מה פירוש המילה gracias?');
+    const spanish = await write('gracias');
+    expect([hebrew?.learningLanguageText, spanish?.learningLanguageText]).toEqual([
+      { value: 'מה פירוש המילה gracias?', isoCode: 'he' },
+      { value: 'gracias', isoCode: 'es' },
+    ]);
+
+    const history = await server.request('GET', '/api/chat/messages?limit=100', {
+      token: user.accessToken,
+    });
+    const kept = (
+      history.json as { chatMessages: { chatMessageId: string; learningLanguageText: unknown }[] }
+    ).chatMessages.find((message) => message.chatMessageId === hebrew?.chatMessageId);
+    expect(kept?.learningLanguageText).toEqual({ value: 'מה פירוש המילה gracias?', isoCode: 'he' });
+  });
+
   it('translates a tutor message into the fluent language', async () => {
     const lesson = await nextMessage();
     const id = lesson.chatMessage?.chatMessageId ?? '';

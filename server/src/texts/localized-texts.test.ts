@@ -133,6 +133,7 @@ const APP_KEYS = [
   'progress_review_now',
   'progress_load_failed',
   'progress_retry',
+  'part_load_failed',
 ];
 
 const APP_SOURCES = fileURLToPath(new URL('../../../app/src', import.meta.url));

@@ -22,6 +22,7 @@ import {
 import type { MistakeLedger } from './mistake-ledger.js';
 import { isOpenAttempt } from './progress.js';
 import type { Tutor, TutorContext, TutorTurn } from './tutor.js';
+import { writtenLanguage } from './written-language.js';
 
 export interface PostedMessage {
   text: string | null;
@@ -377,8 +378,14 @@ export class ChatService {
       chatParticipantType: 'Human',
       chatMessageType: 'User',
     });
+    const learningLanguage = this.tutor.learningLanguage(context.state);
     message.learningLanguageText =
-      text === null ? null : { value: text, isoCode: this.tutor.learningLanguage(context.state) };
+      text === null
+        ? null
+        : {
+            value: text,
+            isoCode: writtenLanguage(text, learningLanguage, context.fluentLanguageIsoCode),
+          };
     message.unknownLanguageText = text === null ? this.tutor.voiceMessageText(context) : null;
     return message;
   }

@@ -1,13 +1,25 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 
-import { reportError } from '../../core/error-observer';
 import { useClosesOnBack } from '../use-closes-on-back';
-import { LoadFailureBoundary } from './load-failure-boundary';
+import type { EmojiPickerPanelProps } from './emoji-picker-panel';
+import { later } from './later-parts';
 
 // Fetched when the panel is first opened, so that it does not weigh on start-up.
-const EmojiPickerPanel = lazy(() => import('./emoji-picker-panel'));
+const EmojiPickerPanel = later<EmojiPickerPanelProps & { open: boolean; onClose: () => void }>(
+  'EmojiPickerPanel',
+  async () => (await import('./emoji-picker-panel')).default,
+  {
+    isOpen: (props) => props.open,
+    close: (props) => props.onClose(),
+    loading: (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress size={24} />
+      </Box>
+    ),
+  },
+);
 
 // Tall enough for three full rows of emoji in portrait; in landscape it gives way first, so that
 // the conversation above keeps a readable height.
@@ -38,17 +50,13 @@ export function EmojiPanel({ open, onClose, onEmoji, onBackspace, text }: EmojiP
         containerType: 'inline-size',
       }}
     >
-      <LoadFailureBoundary onFailure={(error) => reportError(error, 'EmojiPanel')}>
-        <Suspense
-          fallback={
-            <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-              <CircularProgress size={24} />
-            </Box>
-          }
-        >
-          <EmojiPickerPanel onEmoji={onEmoji} onBackspace={onBackspace} text={text} />
-        </Suspense>
-      </LoadFailureBoundary>
+      <EmojiPickerPanel
+        open={open}
+        onClose={onClose}
+        onEmoji={onEmoji}
+        onBackspace={onBackspace}
+        text={text}
+      />
     </Box>
   );
 }

@@ -38,7 +38,9 @@ import {
 } from '../../platform/microphone-permission/definitions';
 import { MemoryMicrophonePermission } from '../../platform/microphone-permission/memory';
 import { maxRecordingDuration, recordingEndWarning } from './use-voice-recording';
-import { offeredOptionIds } from './testing/fake-message-bubble';
+import { registry } from '../../core/registry';
+import { TranscriptCorrection } from '../../domain/chat-message/transcript-correction';
+import { heardTranscripts, offeredOptionIds } from './testing/fake-message-bubble';
 import { fakeDocument } from './testing/fake-pdf-viewer';
 import { renderChatScreen } from './testing/chat-screen-fakes';
 
@@ -79,6 +81,7 @@ const flushDeviceCalls = () =>
 describe('HomeScreenContent', () => {
   beforeEach(() => {
     offeredOptionIds.length = 0;
+    heardTranscripts.clear();
   });
 
   afterEach(() => {
@@ -152,6 +155,82 @@ describe('HomeScreenContent', () => {
       expect(composerField()).toHaveValue('ab');
       await user.click(screen.getByRole('button', { name: 'emoji' }));
       expect(screen.getByRole('button', { name: 'thumbs up', hidden: true })).not.toBeVisible();
+    });
+  });
+
+  describe('transcript correction', () => {
+    /** The backend's answers to corrections, each settled when the test says. */
+    class FakeTranscriptCorrection {
+      readonly calls: string[] = [];
+      private readonly pending: { resolve: () => void; reject: (error: Error) => void }[] = [];
+
+      correct(chatMessageId: string, text: string): Promise<void> {
+        this.calls.push(`${chatMessageId} ${text}`);
+        return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
+      }
+
+      async answer(accepted: boolean): Promise<void> {
+        const next = this.pending.shift();
+        if (!next) throw new Error('No correction is waiting for an answer');
+        if (accepted) next.resolve();
+        else next.reject(new Error('Request failed with status 409'));
+        await flushDeviceCalls();
+      }
+    }
+
+    function voiceMessages(heard: Record<string, string>) {
+      const testbed = renderChatScreen();
+      const backend = new FakeTranscriptCorrection();
+      registry.registerSingleton(TranscriptCorrection, backend as unknown as TranscriptCorrection);
+      for (const [id, transcript] of Object.entries(heard)) heardTranscripts.set(id, transcript);
+      testbed.publishChat(
+        new ChatState({
+          messages: Object.keys(heard).map((id) =>
+            chatMessage(id, { chatParticipantType: ChatParticipantType.human }),
+          ),
+        }),
+      );
+      return backend;
+    }
+
+    async function correct(user: ReturnType<typeof userEvent.setup>, id: string, text: string) {
+      await user.click(screen.getByRole('button', { name: `correct ${id}` }));
+      await user.clear(composerField());
+      await user.type(composerField(), text);
+      await user.click(screen.getByRole('button', { name: 'send_message' }));
+    }
+
+    it('brings a refused correction back over the draft, which returns once it is cancelled', async () => {
+      const user = userEvent.setup();
+      const backend = voiceMessages({ voice: 'Buenas noches' });
+      await user.type(composerField(), 'hola');
+      await correct(user, 'voice', 'Buenos días');
+      expect(composerField()).toHaveValue('hola');
+
+      await backend.answer(false);
+
+      expect(composerField()).toHaveValue('Buenos días');
+      await user.click(screen.getByRole('button', { name: 'cancel_correction' }));
+      expect(composerField()).toHaveValue('hola');
+    });
+
+    it('brings a correction refused while another is open back first, and the other after it', async () => {
+      const user = userEvent.setup();
+      const backend = voiceMessages({ first: 'Uno', second: 'Dos' });
+      await correct(user, 'first', 'Una');
+      await user.click(screen.getByRole('button', { name: 'correct second' }));
+      await user.type(composerField(), 's');
+
+      await backend.answer(false);
+      expect(composerField()).toHaveValue('Una');
+      await user.click(screen.getByRole('button', { name: 'send_message' }));
+      await backend.answer(true);
+
+      expect(composerField()).toHaveValue('Doss');
+      await user.click(screen.getByRole('button', { name: 'send_message' }));
+      await backend.answer(true);
+      expect(backend.calls).toEqual(['first Una', 'first Una', 'second Doss']);
+      expect(composerField()).toHaveValue('');
     });
   });
 

@@ -44,7 +44,13 @@ import { MessageList } from './message-list';
 import { optionText } from './option-selection';
 import type { MenuAction } from './side-menu';
 import { TextComposer } from './text-composer';
-import { TranscriptCorrectionProvider } from './transcript-correction';
+import {
+  type ComposerContent,
+  correctionEnded,
+  correctionRefused,
+  correctionStarted,
+  TranscriptCorrectionProvider,
+} from './transcript-correction';
 import { useVoiceRecording } from './use-voice-recording';
 import type { PermanentActionWarning } from './warning-sheet';
 import { MessageSheetHost } from './message-bubble/message-sheet-host';
@@ -120,9 +126,13 @@ export function HomeScreenContent() {
   const [chatBloc] = useState(() => registry.get(ChatBloc));
   // Undefined until the progress sheet is first opened: its machine comes into being then.
   const [progressOpen, setProgressOpen] = useState<boolean>();
-  const [composerText, setComposerText] = useState('');
-  /** The voice message whose transcript the composer holds, and the draft it put aside. */
-  const [correction, setCorrection] = useState<{ chatMessageId: string; draft: string }>();
+  const [composer, setComposer] = useState<ComposerContent>({ text: '' });
+  const composerText = composer.text;
+  const { correction } = composer;
+  const setComposerText = useCallback(
+    (text: string) => setComposer((content) => ({ ...content, text })),
+    [],
+  );
   const screenElement = useRef<HTMLDivElement>(null);
   const composerInput = useRef<HTMLTextAreaElement>(null);
   const pendingCursor = useRef<number | undefined>(undefined);
@@ -167,30 +177,20 @@ export function HomeScreenContent() {
   // Stable, so that the bubbles are not drawn again at each key; the updaters are idempotent.
   const startCorrection = useCallback((chatMessageId: string, transcript: string) => {
     pendingCursor.current = transcript.length;
-    setComposerText((draft) => {
-      setCorrection((open) => ({ chatMessageId, draft: open ? open.draft : draft }));
-      return transcript;
-    });
+    setComposer((content) => correctionStarted(content, chatMessageId, transcript));
     composerInput.current?.focus();
   }, []);
 
-  const cancelCorrection = () => {
-    setComposerText(correction?.draft ?? '');
-    setCorrection(undefined);
-  };
+  const cancelCorrection = () => setComposer(correctionEnded);
 
-  /** A refused correction comes back into an empty composer, so that the learner can send it again. */
-  const correctTranscript = async (chatMessageId: string, corrected: string, draft: string) => {
+  /** A refused correction comes back into the composer, so that the learner can send it again. */
+  const correctTranscript = async (chatMessageId: string, corrected: string) => {
     try {
       await registry.get(TranscriptCorrection).correct(chatMessageId, corrected);
     } catch (error) {
       reportError(error, 'TranscriptCorrection');
       if (!mounted.current) return;
-      setComposerText((current) => {
-        if (current.trim() !== '') return current;
-        setCorrection({ chatMessageId, draft });
-        return corrected;
-      });
+      setComposer((content) => correctionRefused(content, chatMessageId, corrected));
     }
   };
 
@@ -198,9 +198,8 @@ export function HomeScreenContent() {
     const trimmed = value.trim();
     if (trimmed.length === 0) return;
     if (correction) {
-      void correctTranscript(correction.chatMessageId, trimmed, correction.draft);
-      setCorrection(undefined);
-      setComposerText(correction.draft);
+      void correctTranscript(correction.chatMessageId, trimmed);
+      setComposer(correctionEnded);
     } else {
       chatBloc.add(new TextMessageSubmitted(trimmed));
       setComposerText('');

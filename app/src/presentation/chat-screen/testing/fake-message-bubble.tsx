@@ -1,7 +1,11 @@
 import type { MessageBubbleProps } from '../message-bubble/message-bubble';
+import { useTranscriptCorrection } from '../transcript-correction';
 
 /** The option ids every fake bubble offers as buttons; a test sets them. */
 export const offeredOptionIds: string[] = [];
+
+/** What was heard in a voice message, by its id: its bubble offers it for correction. */
+export const heardTranscripts = new Map<string, string>();
 
 /** Shows what the list hands a bubble, and offers option buttons that call back like the real one. */
 export function FakeMessageBubble({
@@ -10,6 +14,8 @@ export function FakeMessageBubble({
   formattedTime,
   onOptionSelected,
 }: MessageBubbleProps) {
+  const startCorrection = useTranscriptCorrection();
+  const heard = heardTranscripts.get(chatMessageId);
   return (
     <article aria-label={chatMessageId} data-user={String(isUser)}>
       <time>{formattedTime}</time>
@@ -22,6 +28,11 @@ export function FakeMessageBubble({
           {`${chatMessageId}/${clickableOptionId}`}
         </button>
       ))}
+      {heard !== undefined && (
+        <button type="button" onClick={() => startCorrection?.(chatMessageId, heard)}>
+          {`correct ${chatMessageId}`}
+        </button>
+      )}
     </article>
   );
 }
