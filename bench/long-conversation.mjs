@@ -170,40 +170,6 @@ function conversation(count) {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** The history endpoint and the open question, answered from `messages` (oldest first). */
-async function serveConversation(context, messages) {
-  const indexOf = new Map(messages.map((message, index) => [message.chatMessageId, index]));
-  await context.route('**/api/chat/messages?*', (route) => {
-    const query = new URL(route.request().url()).searchParams;
-    const limit = Number(query.get('limit'));
-    const before = query.get('before');
-    const after = query.get('after');
-    let body;
-    if (after !== null) {
-      const start = indexOf.get(after) + 1;
-      const end = Math.min(start + limit, messages.length);
-      const chatMessages = messages.slice(start, end).reverse();
-      body = { chatMessages, hasOlder: true, hasNewer: end < messages.length };
-    } else {
-      const end = before === null ? messages.length : indexOf.get(before);
-      const start = Math.max(end - limit, 0);
-      body = { chatMessages: messages.slice(start, end).reverse(), hasOlder: start > 0 };
-    }
-    return route.fulfill({
-      status: 200,
-      contentType: 'application/json',
-      body: JSON.stringify(body),
-    });
-  });
-  await context.route('**/api/chat/message-instruction/*', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json',
-      body: JSON.stringify({ chatMessage: messages.at(-1), instructions: [] }),
-    }),
-  );
-}
-
 /** The JS heap in use after a full collection, in bytes. */
 async function heapAfterCollection(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -214,7 +180,7 @@ async function heapAfterCollection(cdp) {
 export async function measureLongConversation(
   browser,
   origin,
-  { bundleAppModule, serveScriptPage },
+  { bundleAppModule, serveScriptPage, serveKeptConversation },
 ) {
   const script = await bundleAppModule(pageSource, 'benchConversation');
   const results = {};
@@ -230,7 +196,7 @@ export async function measureLongConversation(
       });
       try {
         const url = await serveScriptPage(context, origin, '/bench-conversation', script);
-        await serveConversation(context, messages);
+        await serveKeptConversation(context, messages);
         const page = await context.newPage();
         const cdp = await context.newCDPSession(page);
         await page.goto(url);
