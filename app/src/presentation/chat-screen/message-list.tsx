@@ -136,6 +136,9 @@ export function MessageList({ chatBloc, onOptionSelected, text }: MessageListPro
   const knownNewestId = useRef(newestId);
   const questionId = newestQuestionId(messages);
   const answered = useMemo(() => answeredQuestions(messages), [messages]);
+  const indicatorShown = userMessageIsSending || tutorIsTyping;
+  // A new context redraws every row: it changes only when an indicator comes or goes.
+  const context = useMemo(() => ({ indicatorShown }), [indicatorShown]);
 
   // While the learner reads the newest message, any growth at the bottom (a new message, a
   // bubble that opens its options or changes language, a typing indicator) keeps it in view.
@@ -230,7 +233,7 @@ export function MessageList({ chatBloc, onOptionSelected, text }: MessageListPro
         style={{ height: '100%' }}
         data={items}
         firstItemIndex={firstItemIndex}
-        context={{ indicatorShown: userMessageIsSending || tutorIsTyping }}
+        context={context}
         computeItemKey={itemKey}
         itemContent={renderItem}
         components={listEdges}
