@@ -81,8 +81,7 @@ function listItems(
 /** The id that tells when a new item arrived at the bottom, and whether it is the learner's. */
 function newestItem(items: readonly ListItem[]): { id: string; isUser: boolean } | undefined {
   const item = items.at(-1);
-  if (item === undefined) return undefined;
-  if (item instanceof MissingMessages) return undefined;
+  if (item === undefined || item instanceof MissingMessages) return undefined;
   return item instanceof ChatMessage
     ? { id: item.chatMessageId, isUser: item.chatParticipantType === ChatParticipantType.human }
     : { id: item.outboxMessageId, isUser: true };
