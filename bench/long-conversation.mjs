@@ -2,8 +2,9 @@
 // history endpoint as after a reload, then scrolling it from the newest message to the oldest.
 // A page on the tutor server's origin runs the app's own composition root with a real anonymous
 // session; the history pages and the open question are answered from a generated conversation.
-// Prints the time until the newest bubble is painted, the longest task while older pages load,
-// the JS heap after scrolling beside the heap at open, and the per-message machines still alive.
+// Prints the time until the newest bubble is painted, the longest task while scrolling and the
+// longest while older pages load, the JS heap after scrolling beside the heap at open, and the
+// per-message machines and messages still kept.
 
 // The functions handed to the page run in the browser.
 /* global window */
@@ -64,29 +65,49 @@ export async function open(newestIndex) {
   return { openMs: performance.now() - started, bubbles: document.querySelectorAll('[data-index]').length };
 }
 
-/** Scrolls to the top until the oldest message is there; the longest task meanwhile. */
+/**
+ * Scrolls to the top until the oldest message is there: the longest task meanwhile, and the
+ * longest of those that overlap a page's load, from asking for it until its bubbles are drawn.
+ */
 export async function scrollToOldest() {
   const tasks = [];
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) tasks.push(entry.duration);
-  });
+  const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
   observer.observe({ type: 'longtask' });
   const bloc = registry.get(ChatBloc);
   const scroller = document.querySelector('[data-testid="virtuoso-scroller"]');
-  let pages = 0;
+  const loads = [];
+  let loading = false;
+  const unsubscribe = bloc.subscribe((state) => {
+    if (state.loadingOlderMessages && !loading) loads.push({ start: performance.now(), end: Infinity });
+    loading = state.loadingOlderMessages;
+  });
   while (bloc.state.hasOlderMessages || bloc.state.loadingOlderMessages) {
     scroller.scrollTop = 0;
     await frame();
-    if (bloc.state.loadingOlderMessages) pages += 1;
     while (bloc.state.loadingOlderMessages) await frame();
+    // The page's bubbles are drawn in the frames after it came.
+    await frame();
+    await frame();
+    if (loads.length > 0 && loads.at(-1).end === Infinity) loads.at(-1).end = performance.now();
   }
   scroller.scrollTop = 0;
   for (let settle = 0; settle < 10; settle += 1) await frame();
+  if (loads.length > 0 && loads.at(-1).end === Infinity) loads.at(-1).end = performance.now();
+  unsubscribe();
+  // Entries not yet delivered to the callback would be lost to disconnect.
+  tasks.push(...observer.takeRecords());
   observer.disconnect();
+  const duringLoad = tasks.filter((task) =>
+    loads.some((load) => task.startTime < load.end && task.startTime + task.duration > load.start),
+  );
+  const oldestShown = bloc.state.messages[0]?.chatMessageId;
+  if (oldestShown !== 'm0') throw new Error('The scroll ended at ' + oldestShown + ', not at the oldest message');
   return {
-    longestTaskMs: Math.max(0, ...tasks),
-    pages,
-    messages: bloc.state.messages.length,
+    longestTaskMs: Math.max(0, ...tasks.map((task) => task.duration)),
+    longestPageLoadTaskMs: Math.max(0, ...duringLoad.map((task) => task.duration)),
+    pages: loads.length,
+    messages: bloc.state.olderMessageCount,
+    keptMessages: bloc.state.messages.length,
     liveMachines: registry.get(ChatMessageBlocFactory).size,
   };
 }
@@ -149,31 +170,6 @@ function conversation(count) {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** The history endpoint and the open question, answered from `messages` (oldest first). */
-async function serveConversation(context, messages) {
-  const indexOf = new Map(messages.map((message, index) => [message.chatMessageId, index]));
-  await context.route('**/api/chat/messages?*', (route) => {
-    const query = new URL(route.request().url()).searchParams;
-    const limit = Number(query.get('limit'));
-    const before = query.get('before');
-    const end = before === null ? messages.length : indexOf.get(before);
-    const start = Math.max(end - limit, 0);
-    const chatMessages = messages.slice(start, end).reverse();
-    return route.fulfill({
-      status: 200,
-      contentType: 'application/json',
-      body: JSON.stringify({ chatMessages, hasOlder: start > 0 }),
-    });
-  });
-  await context.route('**/api/chat/message-instruction/*', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json',
-      body: JSON.stringify({ chatMessage: messages.at(-1), instructions: [] }),
-    }),
-  );
-}
-
 /** The JS heap in use after a full collection, in bytes. */
 async function heapAfterCollection(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -184,7 +180,7 @@ async function heapAfterCollection(cdp) {
 export async function measureLongConversation(
   browser,
   origin,
-  { bundleAppModule, serveScriptPage },
+  { bundleAppModule, serveScriptPage, serveKeptConversation },
 ) {
   const script = await bundleAppModule(pageSource, 'benchConversation');
   const results = {};
@@ -200,7 +196,7 @@ export async function measureLongConversation(
       });
       try {
         const url = await serveScriptPage(context, origin, '/bench-conversation', script);
-        await serveConversation(context, messages);
+        await serveKeptConversation(context, messages);
         const page = await context.newPage();
         const cdp = await context.newCDPSession(page);
         await page.goto(url);
@@ -224,10 +220,12 @@ export async function measureLongConversation(
       openMs: middle('openMs'),
       bubbles: middle('bubbles'),
       longestTaskMs: Math.max(...runs.map((entry) => entry.longestTaskMs)),
+      longestPageLoadTaskMs: Math.max(...runs.map((entry) => entry.longestPageLoadTaskMs)),
       heapAtOpenMb: middle('heapAtOpen') / 2 ** 20,
       heapAfterScrollMb: middle('heapAfterScroll') / 2 ** 20,
       liveMachines: middle('liveMachines'),
       messages: middle('messages'),
+      keptMessages: middle('keptMessages'),
       pages: middle('pages'),
     };
   }

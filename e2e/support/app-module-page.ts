@@ -68,3 +68,66 @@ export async function serveScriptPage(
   );
   return `${origin}${path}`;
 }
+
+/** The pages of a kept conversation that were asked for, and those answered. */
+export interface HistoryRequests {
+  older: number;
+  olderAnswered: number;
+  newer: number;
+}
+
+/**
+ * Answers the history endpoint and the tutor's open question from `messages` (oldest first, in
+ * the message JSON the server sends), so that a conversation of any length is there at once.
+ * `holdPage` keeps the next older or newer page back until the function it returns is called.
+ */
+export async function serveKeptConversation(
+  context: BrowserContext,
+  messages: readonly { chatMessageId: string }[],
+): Promise<{ asked: HistoryRequests; holdPage: (kind: 'older' | 'newer') => () => void }> {
+  const indexOf = new Map(messages.map((message, index) => [message.chatMessageId, index]));
+  const asked: HistoryRequests = { older: 0, olderAnswered: 0, newer: 0 };
+  const held: { older?: Promise<void>; newer?: Promise<void> } = {};
+  const holdPage = (kind: 'older' | 'newer') => {
+    let release = () => {};
+    held[kind] = new Promise((resolve) => (release = resolve));
+    return release;
+  };
+  await context.route('**/api/chat/messages?*', async (route) => {
+    const query = new URL(route.request().url()).searchParams;
+    const limit = Number(query.get('limit'));
+    const before = query.get('before');
+    const after = query.get('after');
+    let body;
+    if (after !== null) {
+      asked.newer += 1;
+      await held.newer;
+      held.newer = undefined;
+      const start = (indexOf.get(after) ?? 0) + 1;
+      const end = Math.min(start + limit, messages.length);
+      const chatMessages = messages.slice(start, end).reverse();
+      body = { chatMessages, hasOlder: true, hasNewer: end < messages.length };
+    } else {
+      asked.older += 1;
+      await held.older;
+      held.older = undefined;
+      const end = before === null ? messages.length : (indexOf.get(before) ?? 0);
+      const start = Math.max(end - limit, 0);
+      body = { chatMessages: messages.slice(start, end).reverse(), hasOlder: start > 0 };
+    }
+    await route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify(body),
+    });
+    if (after === null) asked.olderAnswered += 1;
+  });
+  await context.route('**/api/chat/message-instruction/*', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ chatMessage: messages.at(-1), instructions: [] }),
+    }),
+  );
+  return { asked, holdPage };
+}

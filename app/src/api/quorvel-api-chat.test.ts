@@ -250,19 +250,31 @@ describe('history pages', () => {
   const page = { chatMessages: [reply.chatMessage], hasOlder: true };
 
   it.each([
-    ['the newest page', undefined, '?limit=50'],
-    ['the page before an id, encoded', 'a&b=c', '?limit=50&before=a%26b%3Dc'],
-  ])('asks for %s', async (_case, before, query) => {
+    ['the newest page', (api: QuorvelApi) => api.getChatMessages(undefined, 50), '?limit=50', false],
+    [
+      'the page before an id, encoded',
+      (api: QuorvelApi) => api.getChatMessages('a&b=c', 50),
+      '?limit=50&before=a%26b%3Dc',
+      false,
+    ],
+    [
+      'the page after an id, encoded',
+      (api: QuorvelApi) => api.getNewerChatMessages('a&b=c', 50),
+      '?limit=50&after=a%26b%3Dc',
+      true,
+    ],
+  ])('asks for %s', async (_case, ask, query, hasNewer) => {
     const { api, http } = apiWith(session);
-    http.on('GET', '/api/chat/messages', jsonResponse(200, page));
+    http.on('GET', '/api/chat/messages', jsonResponse(200, { ...page, hasNewer }));
 
-    const result = await api.getChatMessages(before, 50);
+    const result = await ask(api);
 
     expect(http.requests.map((r) => [r.url, r.headers])).toEqual([
       [`${baseUrl}/api/chat/messages${query}`, bearer],
     ]);
     expect(result.chatMessages.map((m) => m.chatMessageId)).toEqual(['m1']);
     expect(result.hasOlder).toBe(true);
+    expect(result.hasNewer).toBe(hasNewer);
   });
 
   it.each([0, 101, 2.5])('refuses a page of %d messages and sends nothing', async (limit) => {

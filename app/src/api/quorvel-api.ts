@@ -190,12 +190,23 @@ export class QuorvelApi {
   }
 
   /** The page of stored messages just older than `before`, or the newest page without it. */
-  async getChatMessages(before: string | undefined, limit: number): Promise<ChatHistoryPage> {
+  getChatMessages(before: string | undefined, limit: number): Promise<ChatHistoryPage> {
+    return this.historyPage(before === undefined ? {} : { before }, limit);
+  }
+
+  /** The page of stored messages just newer than `after`, for a list scrolled back down. */
+  getNewerChatMessages(after: string, limit: number): Promise<ChatHistoryPage> {
+    return this.historyPage({ after }, limit);
+  }
+
+  private async historyPage(
+    anchor: { before?: string; after?: string },
+    limit: number,
+  ): Promise<ChatHistoryPage> {
     if (!Number.isInteger(limit) || limit < 1 || limit > historyPageLimit) {
       throw new RangeError(`A history page holds 1 to ${historyPageLimit} messages, not ${limit}`);
     }
-    const query = new URLSearchParams({ limit: String(limit) });
-    if (before !== undefined) query.set('before', before);
+    const query = new URLSearchParams({ limit: String(limit), ...anchor });
     const headers = await this.authorizedHeaders(() => new UnauthorizedException());
     const response = await this.httpClient.get(
       this.url(`/api/chat/messages?${query.toString()}`),

@@ -4,7 +4,11 @@ import { z } from 'zod';
 import { chatMessageSchema, chatReplySchema } from '../testing/chat-contract.js';
 import { TestServer, type TokenPair } from '../testing/test-server.js';
 
-const historySchema = z.object({ chatMessages: z.array(chatMessageSchema), hasOlder: z.boolean() });
+const historySchema = z.object({
+  chatMessages: z.array(chatMessageSchema),
+  hasOlder: z.boolean(),
+  hasNewer: z.boolean().optional(),
+});
 
 describe('a conversation kept on the server', () => {
   const server = new TestServer();
@@ -85,6 +89,26 @@ describe('a conversation kept on the server', () => {
     expect(await page(`?before=${all.at(-1)}`)).toEqual({ chatMessages: [], hasOlder: false });
   });
 
+  it('gives the messages newer than one, newest first, page by page back to the newest', async () => {
+    const all = (await page('?limit=100')).chatMessages.map((message) => message.chatMessageId);
+    const oldest = all.at(-1);
+    const ids: string[] = [];
+    let after = oldest;
+    for (;;) {
+      const { chatMessages, hasOlder, hasNewer } = await page(`?limit=2&after=${after}`);
+      expect(hasOlder).toBe(true);
+      ids.unshift(...chatMessages.map((message) => message.chatMessageId));
+      if (!hasNewer) break;
+      after = ids[0];
+    }
+    expect([...ids, oldest]).toEqual(all);
+    expect(await page(`?after=${all[0]}`)).toEqual({
+      chatMessages: [],
+      hasOlder: true,
+      hasNewer: false,
+    });
+  });
+
   it('shows a learner none of another learner’s messages', async () => {
     expect(await page('', stranger.accessToken)).toEqual({ chatMessages: [], hasOlder: false });
   });
@@ -101,6 +125,15 @@ describe('a conversation kept on the server', () => {
     ['a limit over 100', () => '?limit=101', 400, () => learner.accessToken],
     ['a limit that is no number', () => '?limit=ten', 400, () => learner.accessToken],
     ['an id that is a path', () => '?before=..%2F..%2Fetc', 400, () => learner.accessToken],
+    [
+      'another learner’s message, for newer ones',
+      async () => `?after=${(await page('')).chatMessages[0]?.chatMessageId}`,
+      404,
+      () => stranger.accessToken,
+    ],
+    ['an unknown message, for newer ones', () => '?after=no-such', 404, () => learner.accessToken],
+    ['a path, for newer ones', () => '?after=..%2Fetc', 400, () => learner.accessToken],
+    ['both ends at once', () => '?before=m1&after=m2', 400, () => learner.accessToken],
     ['no token', () => '', 401, () => ''],
   ])('answers a page before %s with %i', async (_case, query, status, token) => {
     const reply = await server.request('GET', `/api/chat/messages${await query()}`, {

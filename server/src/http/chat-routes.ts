@@ -25,10 +25,13 @@ const postMessageBody = z
   .refine((body) => (body.text === null) !== (body.audioBase64 === null));
 
 const analyzeBody = z.object({ fluentLanguageIsoCode: languageCode });
-const historyQuery = z.object({
-  before: id.optional(),
-  limit: z.coerce.number().int().min(1).max(100).default(50),
-});
+const historyQuery = z
+  .object({
+    before: id.optional(),
+    after: id.optional(),
+    limit: z.coerce.number().int().min(1).max(100).default(50),
+  })
+  .refine((query) => query.before === undefined || query.after === undefined);
 /** A key the client makes for each message it sends (a UUID); absent on older clients. */
 const idempotencyKey = z
   .string()
@@ -66,8 +69,14 @@ export function chatRoutes(
   app.get('/api/chat/messages', async (request) => {
     const user = await authenticate(request);
     const query = parseWith(historyQuery, request.query);
-    const page = await chat.history(user.userId, query.before ?? null, query.limit);
-    return { chatMessages: page.messages, hasOlder: page.hasOlder };
+    const anchor =
+      query.after !== undefined
+        ? { after: query.after }
+        : query.before !== undefined
+          ? { before: query.before }
+          : null;
+    const page = await chat.history(user.userId, anchor, query.limit);
+    return { chatMessages: page.messages, hasOlder: page.hasOlder, hasNewer: page.hasNewer };
   });
 
   app.get('/api/chat/message-instruction/:code', async (request) => {

@@ -42,7 +42,12 @@ export interface HistoryPage {
   /** Newest first. */
   messages: ChatMessage[];
   hasOlder: boolean;
+  /** Only for a page newer than a message: newer messages remain after it. */
+  hasNewer?: boolean;
 }
+
+/** Where a page of the conversation lies: just older or just newer than a stored message. */
+export type HistoryAnchor = { before: string } | { after: string } | null;
 
 /** A learner's row of the tutor's state, as stored. */
 interface TutorRow {
@@ -191,31 +196,39 @@ export class ChatStore implements UserRows {
   }
 
   /**
-   * Up to `limit` stored messages, newest first, older than the message `before` when it is given;
-   * null when `before` is not one of the user's messages.
+   * Up to `limit` stored messages, newest first: the newest ones, those just older than the
+   * anchor's `before` message, or those just newer than its `after` message; null when the
+   * anchor is not one of the user's messages.
    */
-  async history(userId: string, before: string | null, limit: number): Promise<HistoryPage | null> {
+  async history(userId: string, anchor: HistoryAnchor, limit: number): Promise<HistoryPage | null> {
+    const newer = anchor !== null && 'after' in anchor;
     let query = this.db
       .selectFrom('messages')
       .select('body')
       .where('user_id', '=', userId)
-      .orderBy('position', 'desc')
+      .orderBy('position', newer ? 'asc' : 'desc')
       .limit(limit + 1);
-    if (before !== null) {
-      const anchor = await this.db
-        .selectFrom('messages')
-        .select('position')
-        .where('id', '=', before)
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
-      if (!anchor) return null;
-      query = query.where('position', '<', anchor.position);
+    if (anchor !== null) {
+      const position = await this.position(userId, newer ? anchor.after : anchor.before);
+      if (position === undefined) return null;
+      query = query.where('position', newer ? '>' : '<', position);
     }
     const rows = await query.execute();
-    return {
-      messages: rows.slice(0, limit).map((row) => JSON.parse(row.body) as ChatMessage),
-      hasOlder: rows.length > limit,
-    };
+    const messages = rows.slice(0, limit).map((row) => JSON.parse(row.body) as ChatMessage);
+    const more = rows.length > limit;
+    return newer
+      ? { messages: messages.reverse(), hasOlder: true, hasNewer: more }
+      : { messages, hasOlder: more };
+  }
+
+  private async position(userId: string, messageId: string): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('messages')
+      .select('position')
+      .where('id', '=', messageId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return row?.position;
   }
 
   async findMessage(userId: string, messageId: string): Promise<ChatMessage | null> {

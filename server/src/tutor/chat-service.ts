@@ -7,6 +7,7 @@ import type { Transcriber } from '../services/transcription.js';
 import {
   RepeatedSend,
   type ChatStore,
+  type HistoryAnchor,
   type HistoryPage,
   type HighlightKind,
   type OpenTurn,
@@ -243,8 +244,8 @@ export class ChatService {
   }
 
   /** A page of the learner's stored conversation, newest first; see `ChatStore.history`. */
-  async history(userId: string, before: string | null, limit: number): Promise<HistoryPage> {
-    const page = await this.store.history(userId, before, limit);
+  async history(userId: string, anchor: HistoryAnchor, limit: number): Promise<HistoryPage> {
+    const page = await this.store.history(userId, anchor, limit);
     if (!page) throw notFound();
     return page;
   }

@@ -502,43 +502,114 @@ describe('the message list', () => {
 describe('kept history', () => {
   const page = (hasOlder: boolean, ...newestFirst: ChatMessage[]) =>
     new ChatHistoryPage(newestFirst, hasOlder);
-  let older: (readonly ChatMessage[])[];
+  const newerPage = (hasNewer: boolean, ...newestFirst: ChatMessage[]) =>
+    new ChatHistoryPage(newestFirst, true, hasNewer);
+  let kept: { ids: string[]; missingAfter: string | undefined; olderMessageCount: number }[];
 
   beforeEach(() => {
-    older = [];
-    repository.olderChatMessagesStream.listen((messages) => older.push(messages));
+    kept = [];
+    repository.keptConversationStream.listen((conversation) =>
+      kept.push({
+        ids: conversation.messages.map((entry) => entry.chatMessageId),
+        missingAfter: conversation.missingAfter,
+        olderMessageCount: conversation.olderMessageCount,
+      }),
+    );
   });
 
-  it('asks for the newest page first, then for the page before the oldest stored message', async () => {
-    const newest = repository.loadOlderChatMessages(50);
-    api.answer('getChatMessages', page(true, message('m4'), message('m3')));
-    await expect(newest).resolves.toBe(true);
-    const next = repository.loadOlderChatMessages(50);
-    api.answer('getChatMessages', page(false, message('m2'), message('m1')));
-    await expect(next).resolves.toBe(false);
+  async function loadOlder(answer: ChatHistoryPage) {
+    const loading = repository.loadOlderChatMessages(50);
+    api.answer('getChatMessages', answer);
+    const hasOlder = await loading;
     await settle();
+    return hasOlder;
+  }
+
+  async function loadNewer(answer: ChatHistoryPage) {
+    const loading = repository.loadNewerChatMessages(50);
+    api.answer('getNewerChatMessages', answer);
+    await loading;
+    await settle();
+  }
+
+  it('asks for the newest page first, then for the page before the oldest stored message', async () => {
+    await expect(loadOlder(page(true, message('m4'), message('m3')))).resolves.toBe(true);
+    await expect(loadOlder(page(false, message('m2'), message('m1')))).resolves.toBe(false);
 
     expect(api.calls.map((call) => call.args)).toEqual([
       [undefined, 50],
       ['m3', 50],
     ]);
     expect(ids()).toEqual(['m1', 'm2', 'm3', 'm4']);
-    expect(older.map((messages) => messages.map((entry) => entry.chatMessageId))).toEqual([
-      ['m3', 'm4'],
-      ['m1', 'm2'],
+    expect(kept).toEqual([
+      { ids: ['m3', 'm4'], missingAfter: undefined, olderMessageCount: 2 },
+      { ids: ['m1', 'm2', 'm3', 'm4'], missingAfter: undefined, olderMessageCount: 4 },
     ]);
     expect(events).toEqual([]);
   });
 
   it('skips a kept message that is already stored, and publishes nothing for an empty page', async () => {
     await stored(message('m2'));
+    await loadOlder(page(false, message('m2')));
+
+    expect(ids()).toEqual(['m2']);
+    expect(kept).toEqual([]);
+  });
+
+  it('lets the newest of the older pages go past its window and loads them again on the way down', async () => {
+    repository = new ChatRepository(api, 2);
+    repository.keptConversationStream.listen((conversation) =>
+      kept.push({
+        ids: conversation.messages.map((entry) => entry.chatMessageId),
+        missingAfter: conversation.missingAfter,
+        olderMessageCount: conversation.olderMessageCount,
+      }),
+    );
+    await loadOlder(page(true, message('m6'), message('m5')));
+    await loadOlder(page(true, message('m4'), message('m3')));
+    await loadOlder(page(false, message('m2'), message('m1')));
+
+    expect(kept.at(-1)).toEqual({
+      ids: ['m1', 'm2', 'm5', 'm6'],
+      missingAfter: 'm2',
+      olderMessageCount: 6,
+    });
+    expect(() => repository.getChatMessage('m3')).toThrow('m3');
+
+    await loadNewer(newerPage(true, message('m3')));
+    expect(kept.at(-1)).toEqual({
+      ids: ['m1', 'm2', 'm3', 'm5', 'm6'],
+      missingAfter: 'm3',
+      olderMessageCount: 6,
+    });
+    // The page that reaches the newest one closes the gap without showing a message twice.
+    await loadNewer(newerPage(true, message('m5'), message('m4')));
+    expect(kept.at(-1)?.ids).toEqual(['m1', 'm2', 'm3', 'm4', 'm5', 'm6']);
+    expect(kept.at(-1)?.missingAfter).toBeUndefined();
+    expect(api.calls.map((call) => [call.operation, ...call.args])).toEqual([
+      ['getChatMessages', undefined, 50],
+      ['getChatMessages', 'm5', 50],
+      ['getChatMessages', 'm3', 50],
+      ['getNewerChatMessages', 'm2', 50],
+      ['getNewerChatMessages', 'm3', 50],
+    ]);
+  });
+
+  it('asks for no newer page while nothing is missing', async () => {
+    await loadOlder(page(true, message('m2'), message('m1')));
+    await repository.loadNewerChatMessages(50);
+    expect(api.calls.map((call) => call.operation)).toEqual(['getChatMessages']);
+  });
+
+  it('stores no page that was asked for before the conversation was cleared', async () => {
     const loading = repository.loadOlderChatMessages(50);
-    api.answer('getChatMessages', page(false, message('m2')));
+    repository.clearChatMessages();
+    api.answer('getChatMessages', page(false, message('m1')));
     await loading;
     await settle();
 
-    expect(ids()).toEqual(['m2']);
-    expect(older).toEqual([]);
+    expect(ids()).toEqual([]);
+    expect(kept).toEqual([]);
   });
 
   it('stores nothing when the page fails', async () => {

@@ -10,6 +10,7 @@ export type ChatApi = Pick<
   QuorvelApi,
   | 'postChatMessage'
   | 'getChatMessages'
+  | 'getNewerChatMessages'
   | 'getChatMessageInstruction'
   | 'changeCourse'
   | 'reviewNow'
@@ -48,6 +49,22 @@ function aboutReplyMessage(instruction: Instruction, chatMessageId: string): Ins
   });
 }
 
+/**
+ * Older pages kept beyond the newest page's messages: past this many, the newest of them are let
+ * go, to be loaded again when the learner scrolls back down to them.
+ */
+const keptOlderMessagesLimit = 200;
+
+/** The kept conversation as the chat screen shows it, after a page of it came or went. */
+export interface KeptConversation {
+  /** Oldest first. */
+  readonly messages: readonly ChatMessage[];
+  /** The message after which kept messages were let go, until the learner scrolls back to them. */
+  readonly missingAfter: string | undefined;
+  /** How many messages the pages of history have put before all that were kept before them. */
+  readonly olderMessageCount: number;
+}
+
 function requireChatMessage(reply: ChatMessageInstruction): ChatMessage {
   if (!reply.chatMessage) throw new Error('The chat reply carries no chat message');
   return reply.chatMessage;
@@ -55,31 +72,46 @@ function requireChatMessage(reply: ChatMessageInstruction): ChatMessage {
 
 /**
  * The one store of the conversation and its only path to the chat endpoints. Every stored or
- * changed message is announced on `chatMessageStream`, every page of older kept messages on
- * `olderChatMessagesStream`, every received instruction on `instructionStream`. A failed call or
- * an unreadable reply stores and publishes nothing.
+ * changed message is announced on `chatMessageStream`, every page of kept messages that came or
+ * went on `keptConversationStream`, every received instruction on `instructionStream`. A failed
+ * call or an unreadable reply stores and publishes nothing.
+ *
+ * The newest page and every message since stay; of the older pages a learner scrolls through,
+ * only a bounded window is kept, so a long conversation's memory stays that of a short one.
  */
 export class ChatRepository {
   readonly chatMessageStream = new BroadcastStream<ChatMessage>();
-  /** Each page oldest first, to go before every message announced so far. */
-  readonly olderChatMessagesStream = new BroadcastStream<readonly ChatMessage[]>();
+  readonly keptConversationStream = new BroadcastStream<KeptConversation>();
   readonly instructionStream = new BroadcastStream<Instruction>();
-  private readonly chatMessages: ChatMessage[] = [];
+  /** The window of older pages, oldest first. */
+  private older: ChatMessage[] = [];
+  /** The newest page and every message since, oldest first. */
+  private newest: ChatMessage[] = [];
+  private readonly byId = new Map<string, ChatMessage>();
+  /** Messages between `older` and `newest` were let go. */
+  private missing = false;
+  private olderMessageCount = 0;
+  /** Counts the clearings, so that a page asked for before one is not stored after it. */
+  private conversation = 0;
 
-  constructor(private readonly api: ChatApi) {}
+  constructor(
+    private readonly api: ChatApi,
+    private readonly keptOlderMessages = keptOlderMessagesLimit,
+  ) {}
 
   /** A snapshot of the stored messages, oldest first. */
   get messages(): readonly ChatMessage[] {
-    return [...this.chatMessages];
+    return [...this.older, ...this.newest];
   }
 
   /** A message that arrives again (the tutor's open question after a reload) replaces its copy. */
   addChatMessage(message: ChatMessage): void {
-    if (this.has(message.chatMessageId)) {
+    if (this.byId.has(message.chatMessageId)) {
       this.updateChatMessage(message);
       return;
     }
-    this.chatMessages.push(message);
+    this.newest.push(message);
+    this.byId.set(message.chatMessageId, message);
     this.chatMessageStream.publish(message);
   }
 
@@ -88,37 +120,82 @@ export class ChatRepository {
    * none is stored) and tells whether older ones remain. Messages already stored are skipped.
    */
   async loadOlderChatMessages(limit: number): Promise<boolean> {
-    const page = await this.api.getChatMessages(this.chatMessages[0]?.chatMessageId, limit);
-    const older = page.chatMessages.filter((message) => !this.has(message.chatMessageId)).reverse();
-    if (older.length > 0) {
-      this.chatMessages.unshift(...older);
-      this.olderChatMessagesStream.publish(older);
+    const conversation = this.conversation;
+    const page = await this.api.getChatMessages(this.oldest()?.chatMessageId, limit);
+    if (conversation !== this.conversation) return page.hasOlder;
+    const older = this.unknown(page.chatMessages).reverse();
+    if (older.length === 0) return page.hasOlder;
+    if (this.olderMessageCount === 0) this.newest.unshift(...older);
+    else this.older.unshift(...older);
+    this.olderMessageCount += older.length;
+    if (this.older.length > this.keptOlderMessages) {
+      for (const message of this.older.splice(this.keptOlderMessages)) {
+        this.byId.delete(message.chatMessageId);
+      }
+      this.missing = true;
     }
+    this.publishKept();
     return page.hasOlder;
   }
 
-  /** Replaces the first stored message with the same id, in place; does nothing when none has it. */
+  /**
+   * Stores again the page of let-go messages just newer than the window of older pages; once it
+   * reaches the newest page, nothing is missing any more.
+   */
+  async loadNewerChatMessages(limit: number): Promise<void> {
+    const last = this.older.at(-1);
+    if (!this.missing || last === undefined) return;
+    const page = await this.api.getNewerChatMessages(last.chatMessageId, limit);
+    if (!this.missing || this.older.at(-1) !== last) return;
+    const fresh = this.unknown(page.chatMessages).reverse();
+    this.older.push(...fresh);
+    this.missing = page.hasNewer && fresh.length === page.chatMessages.length;
+    this.publishKept();
+  }
+
+  /** Replaces the stored message with the same id, in place; does nothing when none has it. */
   updateChatMessage(message: ChatMessage): void {
-    const index = this.chatMessages.findIndex(
-      (stored) => stored.chatMessageId === message.chatMessageId,
-    );
-    if (index === -1) return;
-    this.chatMessages[index] = message;
+    if (!this.byId.has(message.chatMessageId)) return;
+    const list = this.newest.some((stored) => stored.chatMessageId === message.chatMessageId)
+      ? this.newest
+      : this.older;
+    list[list.findIndex((stored) => stored.chatMessageId === message.chatMessageId)] = message;
+    this.byId.set(message.chatMessageId, message);
     this.chatMessageStream.publish(message);
   }
 
-  private has(chatMessageId: string): boolean {
-    return this.chatMessages.some((stored) => stored.chatMessageId === chatMessageId);
-  }
-
   getChatMessage(chatMessageId: string): ChatMessage {
-    const message = this.chatMessages.find((stored) => stored.chatMessageId === chatMessageId);
+    const message = this.byId.get(chatMessageId);
     if (!message) throw new Error(`No stored chat message has the id ${chatMessageId}`);
     return message;
   }
 
+  private oldest(): ChatMessage | undefined {
+    return this.older[0] ?? this.newest[0];
+  }
+
+  /** The messages of a page not stored yet, each then indexed by its id. */
+  private unknown(page: readonly ChatMessage[]): ChatMessage[] {
+    const fresh = page.filter((message) => !this.byId.has(message.chatMessageId));
+    for (const message of fresh) this.byId.set(message.chatMessageId, message);
+    return fresh;
+  }
+
+  private publishKept(): void {
+    this.keptConversationStream.publish({
+      messages: this.messages,
+      missingAfter: this.missing ? this.older.at(-1)?.chatMessageId : undefined,
+      olderMessageCount: this.olderMessageCount,
+    });
+  }
+
   clearChatMessages(): void {
-    this.chatMessages.length = 0;
+    this.older = [];
+    this.newest = [];
+    this.byId.clear();
+    this.missing = false;
+    this.olderMessageCount = 0;
+    this.conversation += 1;
   }
 
   async sendTextMessage(
@@ -220,7 +297,7 @@ export class ChatRepository {
   /** Sets the audio of the phrase in the first stored message that holds it. */
   async fetchPhraseAudio(phraseId: string): Promise<void> {
     const audioUrl = await this.api.fetchPhraseAudio(phraseId);
-    const message = this.chatMessages.find((stored) =>
+    const message = this.messages.find((stored) =>
       stored.phrases.some((phrase) => phrase.phraseId === phraseId),
     );
     if (!message) throw new Error(`No stored chat message holds the phrase ${phraseId}`);

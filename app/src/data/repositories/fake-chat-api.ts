@@ -41,6 +41,10 @@ export class FakeChatApi implements ChatApi {
     return this.call('getChatMessages', [before, limit]);
   }
 
+  getNewerChatMessages(after: string, limit: number) {
+    return this.call('getNewerChatMessages', [after, limit]);
+  }
+
   getChatMessageInstruction(fluentLanguageIsoCode: string) {
     return this.call('getChatMessageInstruction', [fluentLanguageIsoCode]);
   }

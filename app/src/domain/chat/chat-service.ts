@@ -31,6 +31,11 @@ export class ChatService {
     return this.repository.loadOlderChatMessages(historyPageSize);
   }
 
+  /** The next page of kept messages that were let go, for a list scrolled back down. */
+  loadNewerChatMessages(): Promise<void> {
+    return this.repository.loadNewerChatMessages(historyPageSize);
+  }
+
   generateAiChatMessage(): Promise<void> {
     return this.repository.generateAiChatMessage(this._getDeviceLanguageIsoCode());
   }

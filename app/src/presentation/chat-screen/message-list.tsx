@@ -7,6 +7,7 @@ import type { Bloc } from '../../core/bloc';
 import { useBlocState } from '../../core/bloc-react';
 import { registry } from '../../core/registry';
 import {
+  NewerMessagesRequested,
   OlderMessagesRequested,
   OutboxMessageDeleted,
   OutboxMessageRetried,
@@ -21,6 +22,7 @@ import { formattedTime } from './formatted-time';
 import { MessageBubble } from './message-bubble/message-bubble';
 import { answeredQuestions } from './option-selection';
 import { OutboxBubble } from './message-bubble/outbox-bubble';
+import { SmallSpinner } from './message-bubble/small-spinner';
 import { ConnectionNotice } from './connection-notice';
 import { TypingIndicator } from './typing-indicator';
 
@@ -48,16 +50,38 @@ const atBottomThreshold = 32;
 
 const scrollToNewest = { index: 'LAST', align: 'end' } as const;
 
-/** The stored messages, then the learner's messages that wait in the outbox. */
-type ListItem = ChatMessage | OutboxMessage;
+/** Where kept messages were let go: reaching it loads them again. */
+class MissingMessages {
+  constructor(readonly after: string) {}
+}
 
-const itemKey = (_index: number, item: ListItem) =>
-  item instanceof ChatMessage ? item.chatMessageId : `outbox-${item.outboxMessageId}`;
+/** The stored messages, then the learner's messages that wait in the outbox. */
+type ListItem = ChatMessage | MissingMessages | OutboxMessage;
+
+function itemKey(_index: number, item: ListItem): string {
+  if (item instanceof ChatMessage) return item.chatMessageId;
+  if (item instanceof MissingMessages) return `missing-after-${item.after}`;
+  return `outbox-${item.outboxMessageId}`;
+}
+
+function listItems(
+  messages: readonly ChatMessage[],
+  missingAfter: string | undefined,
+  outbox: readonly OutboxMessage[],
+): readonly ListItem[] {
+  const items: ListItem[] = [];
+  for (const message of messages) {
+    items.push(message);
+    if (message.chatMessageId === missingAfter) items.push(new MissingMessages(missingAfter));
+  }
+  items.push(...outbox);
+  return items;
+}
 
 /** The id that tells when a new item arrived at the bottom, and whether it is the learner's. */
 function newestItem(items: readonly ListItem[]): { id: string; isUser: boolean } | undefined {
   const item = items.at(-1);
-  if (item === undefined) return undefined;
+  if (item === undefined || item instanceof MissingMessages) return undefined;
   return item instanceof ChatMessage
     ? { id: item.chatMessageId, isUser: item.chatParticipantType === ChatParticipantType.human }
     : { id: item.outboxMessageId, isUser: true };
@@ -93,7 +117,7 @@ export interface MessageListProps {
  */
 export function MessageList({ chatBloc, onOptionSelected, text }: MessageListProps) {
   const state = useBlocState(chatBloc);
-  const { messages, outbox, olderMessageCount } = state;
+  const { messages, outbox, olderMessageCount, missingAfter } = state;
   const { tutorIsTyping, userMessageIsSending } = state;
   const firstItemIndex = firstIndexBeforeHistory - olderMessageCount;
   const { scheme } = useTheme().palette;
@@ -101,13 +125,19 @@ export function MessageList({ chatBloc, onOptionSelected, text }: MessageListPro
   const grey = argb(0xff9e9e9e);
   const list = useRef<VirtuosoHandle>(null);
   const atBottom = useRef(true);
-  const items = useMemo<readonly ListItem[]>(() => [...messages, ...outbox], [messages, outbox]);
+  const items = useMemo(
+    () => listItems(messages, missingAfter, outbox),
+    [messages, missingAfter, outbox],
+  );
   const newest = newestItem(items);
   const newestId = newest?.id;
   const newestIsUser = newest?.isUser === true;
   const knownNewestId = useRef(newestId);
   const questionId = newestQuestionId(messages);
   const answered = useMemo(() => answeredQuestions(messages), [messages]);
+  const indicatorShown = userMessageIsSending || tutorIsTyping;
+  // A new context redraws every row: it changes only when an indicator comes or goes.
+  const context = useMemo(() => ({ indicatorShown }), [indicatorShown]);
 
   // While the learner reads the newest message, any growth at the bottom (a new message, a
   // bubble that opens its options or changes language, a typing indicator) keeps it in view.
@@ -138,16 +168,25 @@ export function MessageList({ chatBloc, onOptionSelected, text }: MessageListPro
   // Near the top, the next older page is asked for; the machine refuses while one is loading.
   const loadOlder = useCallback(() => chatBloc.add(new OlderMessagesRequested()), [chatBloc]);
 
-  const releaseFarMachines = useCallback(
+  // The machines of messages far from view are closed; where messages were let go comes into
+  // view, they are asked for again.
+  const onRangeChanged = useCallback(
     ({ startIndex, endIndex }: ListRange) => {
       const first = startIndex - firstItemIndex;
       const last = endIndex - firstItemIndex;
-      const near = messages
-        .slice(Math.max(first - keptMachinesMargin, 0), last + keptMachinesMargin + 1)
-        .map((message) => message.chatMessageId);
-      registry.get(ChatMessageBlocFactory).keepOnly(new Set(near));
+      const near = items.slice(
+        Math.max(first - keptMachinesMargin, 0),
+        last + keptMachinesMargin + 1,
+      );
+      const nearIds = near.flatMap((item) =>
+        item instanceof ChatMessage ? [item.chatMessageId] : [],
+      );
+      registry.get(ChatMessageBlocFactory).keepOnly(new Set(nearIds));
+      if (items.slice(first, last + 1).some((item) => item instanceof MissingMessages)) {
+        chatBloc.add(new NewerMessagesRequested());
+      }
     },
-    [messages, firstItemIndex],
+    [items, firstItemIndex, chatBloc],
   );
 
   const retry = useCallback(
@@ -161,7 +200,9 @@ export function MessageList({ chatBloc, onOptionSelected, text }: MessageListPro
 
   const renderItem = useCallback(
     (_index: number, message: ListItem) =>
-      message instanceof ChatMessage ? (
+      message instanceof MissingMessages ? (
+        <MissingMessagesRow />
+      ) : message instanceof ChatMessage ? (
         <MessageBubble
           key={message.chatMessageId}
           chatMessageId={message.chatMessageId}
@@ -191,13 +232,13 @@ export function MessageList({ chatBloc, onOptionSelected, text }: MessageListPro
         style={{ height: '100%' }}
         data={items}
         firstItemIndex={firstItemIndex}
-        context={{ indicatorShown: userMessageIsSending || tutorIsTyping }}
+        context={context}
         computeItemKey={itemKey}
         itemContent={renderItem}
         components={listEdges}
         initialTopMostItemIndex={Math.max(items.length - 1, 0)}
         startReached={loadOlder}
-        rangeChanged={releaseFarMachines}
+        rangeChanged={onRangeChanged}
         alignToBottom
         atBottomThreshold={atBottomThreshold}
         atBottomStateChange={onAtBottomStateChange}
@@ -223,6 +264,15 @@ export function MessageList({ chatBloc, onOptionSelected, text }: MessageListPro
           />
         </IndicatorRow>
       )}
+    </Box>
+  );
+}
+
+/** Shown while the messages let go below the ones in view come back. */
+function MissingMessagesRow() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+      <SmallSpinner color={argb(0xff9e9e9e)} />
     </Box>
   );
 }

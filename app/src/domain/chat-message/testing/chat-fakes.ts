@@ -1,4 +1,5 @@
 import { BroadcastStream } from '../../../core/broadcast-stream';
+import type { KeptConversation } from '../../../data/repositories/chat-repository';
 import { OutboxRepository } from '../../../data/repositories/outbox-repository';
 import { MemoryFiles } from '../../../platform/files/memory';
 import { MemorySecureStorage } from '../../../platform/secure-storage/memory';
@@ -59,6 +60,7 @@ export interface ServiceCall {
 export class FakeChatService implements ChatBlocService, ChatMessageBlocService {
   readonly calls: ServiceCall[] = [];
   historyLoads = 0;
+  newerHistoryLoads = 0;
   hasOlderMessages = false;
   readonly historyPages: Deferred[] = [];
 
@@ -66,6 +68,11 @@ export class FakeChatService implements ChatBlocService, ChatMessageBlocService 
     this.historyLoads += 1;
     await this.historyPages.shift()?.promise;
     return this.hasOlderMessages;
+  }
+
+  async loadNewerChatMessages(): Promise<void> {
+    this.newerHistoryLoads += 1;
+    await this.historyPages.shift()?.promise;
   }
 
   sendTextMessage(text: string, idempotencyKey: string): Promise<void> {
@@ -119,7 +126,7 @@ export class FakeChatService implements ChatBlocService, ChatMessageBlocService 
 /** The message store as the state machines see it: two real streams and a plain list. */
 export class FakeChatRepository implements ChatBlocRepository, ChatMessageBlocFactoryRepository {
   readonly chatMessageStream = new BroadcastStream<ChatMessage>();
-  readonly olderChatMessagesStream = new BroadcastStream<readonly ChatMessage[]>();
+  readonly keptConversationStream = new BroadcastStream<KeptConversation>();
   readonly instructionStream = new BroadcastStream<Instruction>();
   readonly stored: ChatMessage[] = [];
   clearCount = 0;

@@ -19,6 +19,7 @@ import {
   AudioMessageRecorded,
   ChatRefreshRequested,
   CourseChangeRequested,
+  NewerMessagesRequested,
   OlderMessagesRequested,
   OptionSelected,
   OutboxMessageDeleted,
@@ -432,7 +433,11 @@ describe('ChatBloc', () => {
       bloc.add(new OlderMessagesRequested());
       await settle();
       expect(bloc.state.loadingOlderMessages).toBe(true);
-      repository.olderChatMessagesStream.publish([chatMessage('a'), chatMessage('b')]);
+      repository.keptConversationStream.publish({
+        messages: [chatMessage('a'), chatMessage('b'), chatMessage('c')],
+        missingAfter: undefined,
+        olderMessageCount: 2,
+      });
       service.hasOlderMessages = false;
       page.resolve();
       await settle();
@@ -442,6 +447,33 @@ describe('ChatBloc', () => {
       expect(service.historyLoads).toBe(2);
       expect(summary(bloc.state)[0]).toBe('a,b,c');
       expect([bloc.state.olderMessageCount, bloc.state.hasOlderMessages]).toEqual([2, false]);
+    });
+
+    it('asks for newer pages only where messages were let go, one page of history at a time', async () => {
+      bloc.add(new NewerMessagesRequested());
+      await settle();
+      expect(service.newerHistoryLoads).toBe(0);
+
+      service.hasOlderMessages = true;
+      repository.keptConversationStream.publish({
+        messages: [chatMessage('a'), chatMessage('z')],
+        missingAfter: 'a',
+        olderMessageCount: 60,
+      });
+      bloc.add(new AiChatMessageRequested());
+      await settle();
+      const page = new Deferred();
+      service.historyPages.push(page);
+      bloc.add(new NewerMessagesRequested());
+      bloc.add(new NewerMessagesRequested());
+      bloc.add(new OlderMessagesRequested());
+      await settle();
+      expect(bloc.state.loadingNewerMessages).toBe(true);
+      page.resolve();
+      await settle();
+
+      expect([service.newerHistoryLoads, service.historyLoads]).toEqual([1, 1]);
+      expect([bloc.state.missingAfter, bloc.state.loadingNewerMessages]).toEqual(['a', false]);
     });
   });
 

@@ -14,7 +14,8 @@ import {
   ChatMessageReceivedEvent,
   ChatRefreshRequested,
   CourseChangeRequested,
-  OlderChatMessagesReceived,
+  KeptConversationReceived,
+  NewerMessagesRequested,
   OlderMessagesRequested,
   OptionSelected,
   ReviewRequested,
@@ -28,7 +29,7 @@ import { ChatState, type ChatStateFields } from './chat-state';
 /** What the conversation needs of the message store. */
 export type ChatBlocRepository = Pick<
   ChatRepository,
-  'chatMessageStream' | 'olderChatMessagesStream' | 'clearChatMessages'
+  'chatMessageStream' | 'keptConversationStream' | 'clearChatMessages'
 >;
 
 /** What the conversation needs of the chat service. */
@@ -38,6 +39,7 @@ export type ChatBlocService = Pick<
   | 'sendAudioMessage'
   | 'generateAiChatMessage'
   | 'loadOlderChatMessages'
+  | 'loadNewerChatMessages'
   | 'changeCourse'
   | 'reviewNow'
 >;
@@ -45,7 +47,11 @@ export type ChatBlocService = Pick<
 /** Where the learner's unsent messages are kept across reloads. */
 export type ChatBlocOutbox = Pick<OutboxRepository, 'load' | 'save' | 'readRecording'>;
 
-type Flag = 'sendingUserMessage' | 'waitingForAiResponse' | 'loadingOlderMessages';
+type Flag =
+  | 'sendingUserMessage'
+  | 'waitingForAiResponse'
+  | 'loadingOlderMessages'
+  | 'loadingNewerMessages';
 
 const newIdempotencyKey = () => crypto.randomUUID();
 
@@ -58,7 +64,7 @@ const newIdempotencyKey = () => crypto.randomUUID();
  */
 export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   readonly chatMessageSubscription: Subscription;
-  readonly olderChatMessagesSubscription: Subscription;
+  readonly keptConversationSubscription: Subscription;
   /** The newest page's load, made once per conversation before the tutor is first asked. */
   private newestPage: Promise<void> | undefined;
   /** Counts the refreshes, so that work begun before one can tell that it no longer matters. */
@@ -81,14 +87,15 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     this.chatMessageSubscription = chatRepository.chatMessageStream.listen((message) =>
       this.add(new ChatMessageReceivedEvent(message)),
     );
-    this.olderChatMessagesSubscription = chatRepository.olderChatMessagesStream.listen((messages) =>
-      this.add(new OlderChatMessagesReceived(messages)),
+    this.keptConversationSubscription = chatRepository.keptConversationStream.listen(
+      (conversation) => this.add(new KeptConversationReceived(conversation)),
     );
     this.on(AiChatMessageRequested, () => this._onAiChatMessageRequested());
     this.on(AiChatMessageDue, (event) =>
       this.emit(this.state.copyWith({ aiMessageDue: event.due })),
     );
     this.on(OlderMessagesRequested, () => this._onOlderMessagesRequested());
+    this.on(NewerMessagesRequested, () => this._onNewerMessagesRequested());
     this.on(ChatRefreshRequested, () => this._onChatRefreshRequested());
     // The tutor's question which course to follow arrives like any tutor message.
     this.on(CourseChangeRequested, () =>
@@ -109,8 +116,14 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     this.on(ChatMessageReceivedEvent, (event) =>
       this._follow(() => this.state.addOrReplaceChatMessage(event.message)),
     );
-    this.on(OlderChatMessagesReceived, (event) =>
-      this._follow(() => this.state.prependChatMessages(event.messages)),
+    this.on(KeptConversationReceived, ({ conversation }) =>
+      this._follow(() =>
+        this.state.copyWith({
+          messages: conversation.messages,
+          missingAfter: conversation.missingAfter,
+          olderMessageCount: conversation.olderMessageCount,
+        }),
+      ),
     );
   }
 
@@ -137,12 +150,19 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   }
 
   private async _onOlderMessagesRequested(): Promise<void> {
-    if (!this.state.hasOlderMessages || this.state.loadingOlderMessages) return;
+    if (!this.state.hasOlderMessages || this.state.loadingHistory) return;
     let hasOlderMessages = true;
     await this._request('loadingOlderMessages', async () => {
       hasOlderMessages = await this._retried(() => this.chatService.loadOlderChatMessages());
     });
     this.emit(this.state.copyWith({ hasOlderMessages }));
+  }
+
+  private async _onNewerMessagesRequested(): Promise<void> {
+    if (this.state.missingAfter === undefined || this.state.loadingHistory) return;
+    await this._request('loadingNewerMessages', () =>
+      this._retried(() => this.chatService.loadNewerChatMessages()),
+    );
   }
 
   /** Reads the kept outbox once per conversation and sends what still waits in it. */

@@ -1,3 +1,4 @@
+import type { KeptConversation } from '../../../data/repositories/chat-repository';
 import type { ChatMessage } from '../models/chat-message';
 
 /** Marks the conversation's events so that the per-message events of the same name cannot stand in. */
@@ -59,6 +60,9 @@ export class AiChatMessageDue extends ConversationEvent {
 /** The learner scrolled near the oldest message shown. */
 export class OlderMessagesRequested extends ConversationEvent {}
 
+/** The list came down to where kept messages were let go. */
+export class NewerMessagesRequested extends ConversationEvent {}
+
 export class ChatRefreshRequested extends ConversationEvent {}
 
 /** The learner asked from the menu to follow another course. */
@@ -74,9 +78,9 @@ export class ChatMessageReceivedEvent extends ConversationEvent {
   }
 }
 
-/** A page of kept messages the repository stored before every other, oldest first. */
-export class OlderChatMessagesReceived extends ConversationEvent {
-  constructor(readonly messages: readonly ChatMessage[]) {
+/** The kept conversation after a page of it came or went. */
+export class KeptConversationReceived extends ConversationEvent {
+  constructor(readonly conversation: KeptConversation) {
     super();
   }
 }
@@ -90,8 +94,9 @@ export type ChatEvent =
   | AiChatMessageRequested
   | AiChatMessageDue
   | OlderMessagesRequested
+  | NewerMessagesRequested
   | ChatRefreshRequested
   | CourseChangeRequested
   | ReviewRequested
   | ChatMessageReceivedEvent
-  | OlderChatMessagesReceived;
+  | KeptConversationReceived;

@@ -31,15 +31,6 @@ describe('ChatState', () => {
     expect(ids(state.addOrReplaceChatMessage(chatMessage('z')))).toEqual(['a', 'z']);
   });
 
-  it('puts a page of older messages first and counts it', () => {
-    const state = new ChatState({ messages: [chatMessage('c')], olderMessageCount: 2 });
-
-    const next = state.prependChatMessages([chatMessage('a'), chatMessage('b')]);
-
-    expect(ids(next)).toEqual(['a', 'b', 'c']);
-    expect(next.olderMessageCount).toBe(4);
-  });
-
   it.each([
     [false, false, false],
     [true, false, true],

@@ -13,6 +13,9 @@ export interface ChatStateFields {
   /** Kept messages older than the oldest shown remain on the backend. */
   hasOlderMessages: boolean;
   loadingOlderMessages: boolean;
+  /** The shown message after which kept messages were let go, until the list comes back to them. */
+  missingAfter: string | undefined;
+  loadingNewerMessages: boolean;
   /** How many messages went before the first one shown, so that a list can keep its place. */
   olderMessageCount: number;
   /** A request is waiting for the connection to come back. */
@@ -28,6 +31,8 @@ export class ChatState implements ChatStateFields {
   readonly outbox: readonly OutboxMessage[];
   readonly hasOlderMessages: boolean;
   readonly loadingOlderMessages: boolean;
+  readonly missingAfter: string | undefined;
+  readonly loadingNewerMessages: boolean;
   readonly olderMessageCount: number;
   readonly connectionLost: boolean;
 
@@ -39,6 +44,8 @@ export class ChatState implements ChatStateFields {
     outbox = [],
     hasOlderMessages = false,
     loadingOlderMessages = false,
+    missingAfter = undefined,
+    loadingNewerMessages = false,
     olderMessageCount = 0,
     connectionLost = false,
   }: Partial<ChatStateFields> = {}) {
@@ -49,6 +56,8 @@ export class ChatState implements ChatStateFields {
     this.outbox = outbox;
     this.hasOlderMessages = hasOlderMessages;
     this.loadingOlderMessages = loadingOlderMessages;
+    this.missingAfter = missingAfter;
+    this.loadingNewerMessages = loadingNewerMessages;
     this.olderMessageCount = olderMessageCount;
     this.connectionLost = connectionLost;
   }
@@ -104,12 +113,9 @@ export class ChatState implements ChatStateFields {
     );
   }
 
-  /** A page of kept messages, oldest first, goes before every message shown. */
-  prependChatMessages(older: readonly ChatMessage[]): ChatState {
-    return this.copyWith({
-      messages: [...older, ...this.messages],
-      olderMessageCount: this.olderMessageCount + older.length,
-    });
+  /** A page of the history is on its way, older or newer: the next waits until it came. */
+  get loadingHistory(): boolean {
+    return this.loadingOlderMessages || this.loadingNewerMessages;
   }
 
   equals(other: ChatState): boolean {
@@ -119,6 +125,8 @@ export class ChatState implements ChatStateFields {
       this.aiMessageDue === other.aiMessageDue &&
       this.hasOlderMessages === other.hasOlderMessages &&
       this.loadingOlderMessages === other.loadingOlderMessages &&
+      this.missingAfter === other.missingAfter &&
+      this.loadingNewerMessages === other.loadingNewerMessages &&
       this.olderMessageCount === other.olderMessageCount &&
       this.connectionLost === other.connectionLost &&
       listEquals(this.messages, other.messages) &&
@@ -135,6 +143,8 @@ export class ChatState implements ChatStateFields {
       outbox: this.outbox,
       hasOlderMessages: this.hasOlderMessages,
       loadingOlderMessages: this.loadingOlderMessages,
+      missingAfter: this.missingAfter,
+      loadingNewerMessages: this.loadingNewerMessages,
       olderMessageCount: this.olderMessageCount,
       connectionLost: this.connectionLost,
     };

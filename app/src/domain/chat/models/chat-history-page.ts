@@ -1,11 +1,15 @@
 import { ChatMessage } from './chat-message';
 import { JsonObjectReader } from './json-reader';
 
-/** One page of the kept conversation, newest first, and whether older messages remain. */
+/**
+ * One page of the kept conversation, newest first, and whether older messages remain; a page
+ * newer than a message also tells whether newer ones remain after it.
+ */
 export class ChatHistoryPage {
   constructor(
     readonly chatMessages: readonly ChatMessage[],
     readonly hasOlder: boolean,
+    readonly hasNewer = false,
   ) {}
 
   static fromJson(this: void, json: unknown, path = 'ChatHistoryPage'): ChatHistoryPage {
@@ -13,6 +17,7 @@ export class ChatHistoryPage {
     return new ChatHistoryPage(
       reader.requiredList('chatMessages', ChatMessage.fromJson),
       reader.requiredBoolean('hasOlder'),
+      reader.optionalBoolean('hasNewer') ?? false,
     );
   }
 }

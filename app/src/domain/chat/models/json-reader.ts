@@ -71,6 +71,12 @@ export class JsonObjectReader {
     return value;
   }
 
+  optionalBoolean(key: string): boolean | undefined {
+    const value = this.optional(key);
+    if (value !== undefined && typeof value !== 'boolean') throw this.fault(key, 'a boolean', value);
+    return value;
+  }
+
   optionalInteger(key: string): number | undefined {
     const value = this.optional(key);
     if (value !== undefined && !Number.isSafeInteger(value)) {
