@@ -15,7 +15,6 @@ import { ChatMessageBlocFactory } from './domain/chat-message/bloc/chat-message-
 import { TranscriptCorrection } from './domain/chat-message/transcript-correction';
 import { InstructionHandlerService } from './domain/instruction-handler/instruction-handler-service';
 import { LanguageService } from './domain/language/language-service';
-import { ThemeCubit } from './domain/theme/cubit/theme-cubit';
 import { type PlatformServices, PlatformServicesToken } from './platform/platform-services';
 import { webPlatformServices } from './platform/web-platform-services';
 import { BaseUrlToken, HttpClientToken } from './tokens';
@@ -44,6 +43,11 @@ export async function preparePlatformServices(): Promise<PlatformServices> {
  * fixed order; eager ones look up their dependencies, which creates those at start-up.
  */
 export const GetItService = {
+  /**
+   * Resolves once every singleton is registered. Those of the start-up (the session, the
+   * conversation, the texts) are registered before it returns, so that they can start while the
+   * theme, which only the screens use and which brings the UI toolkit's styling code, loads.
+   */
   configureDependencies(platform: PlatformServices): Promise<void> {
     registry.registerSingleton(PlatformServicesToken, platform);
     registry.registerSingleton(BaseUrlToken, platform.baseUrl);
@@ -123,7 +127,6 @@ export const GetItService = {
           registry.get(InstructionHandlerService),
         ),
     );
-    registry.registerSingleton(ThemeCubit, new ThemeCubit());
     registry.registerLazySingleton(
       ProgressBloc,
       () => new ProgressBloc(registry.get(QuorvelApi), () => platform.deviceLocale.languageCode()),
@@ -138,6 +141,8 @@ export const GetItService = {
           platform.debugLog,
         ),
     );
-    return Promise.resolve();
+    return import('./domain/theme/cubit/theme-cubit').then(({ ThemeCubit }) => {
+      registry.registerSingleton(ThemeCubit, new ThemeCubit());
+    });
   },
 };

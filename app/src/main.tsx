@@ -44,7 +44,7 @@ async function main(): Promise<void> {
   // Every location opens the splash screen first, which the address shows while it is up.
   window.history.replaceState(window.history.state, '', '/splash');
   const platform = await preparePlatformServices();
-  await GetItService.configureDependencies(platform);
+  const dependencies = GetItService.configureDependencies(platform);
   const languageService = registry.get(LanguageService);
   const texts = languageService.setLocalizedTexts().catch(() => {
     // The app stays usable with keys as texts; the screens redraw once a later load succeeds.
@@ -54,7 +54,7 @@ async function main(): Promise<void> {
   const location = firstLocation(authBloc);
   startSessionAtLaunch(authBloc);
   afterFirstBubble(registry.get(ChatBloc), () => void platform.registerOfflineShell());
-  const [{ showApp }, first] = await Promise.all([screens, location, texts]);
+  const [{ showApp }, first] = await Promise.all([screens, location, texts, dependencies]);
   showApp(container, platform, first, () => document.querySelector('.static-splash')?.remove());
 }
 
