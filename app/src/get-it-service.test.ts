@@ -35,16 +35,18 @@ describe('GetItService.configureDependencies', () => {
     expect(registry.get(BaseUrlToken)).toBe('https://tutor.test');
   });
 
-  it('registers what the start-up needs before it returns, and the theme once it resolves', async () => {
+  it('registers what the start-up needs first, and what only the screens use in a second step', async () => {
     const { platform } = memoryPlatform();
 
-    const configured = GetItService.configureDependencies(platform);
+    GetItService.configureStartDependencies(platform);
 
-    expect([AuthBloc, ChatBloc, LanguageService].map((key) => registry.isRegistered(key))).toEqual(
-      [true, true, true],
-    );
+    expect([AuthBloc, ChatBloc, LanguageService].map((key) => registry.isRegistered(key))).toEqual([
+      true,
+      true,
+      true,
+    ]);
     expect(registry.isRegistered(ThemeCubit)).toBe(false);
-    await configured;
+    await GetItService.configureScreenDependencies();
     expect(registry.get(ThemeCubit).state.palette.mode).toBe('light');
   });
 

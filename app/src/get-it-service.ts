@@ -43,12 +43,14 @@ export async function preparePlatformServices(): Promise<PlatformServices> {
  * fixed order; eager ones look up their dependencies, which creates those at start-up.
  */
 export const GetItService = {
-  /**
-   * Resolves once every singleton is registered. Those of the start-up (the session, the
-   * conversation, the texts) are registered before it returns, so that they can start while the
-   * theme, which only the screens use and which brings the UI toolkit's styling code, loads.
-   */
-  configureDependencies(platform: PlatformServices): Promise<void> {
+  /** Registers every singleton. */
+  async configureDependencies(platform: PlatformServices): Promise<void> {
+    GetItService.configureStartDependencies(platform);
+    await GetItService.configureScreenDependencies();
+  },
+
+  /** The singletons of the start-up: the session, the conversation, the texts. */
+  configureStartDependencies(platform: PlatformServices): void {
     registry.registerSingleton(PlatformServicesToken, platform);
     registry.registerSingleton(BaseUrlToken, platform.baseUrl);
     registry.registerSingleton(HttpClientToken, platform.httpClient);
@@ -141,8 +143,14 @@ export const GetItService = {
           platform.debugLog,
         ),
     );
-    return import('./domain/theme/cubit/theme-cubit').then(({ ThemeCubit }) => {
-      registry.registerSingleton(ThemeCubit, new ThemeCubit());
-    });
+  },
+
+  /**
+   * The singletons that only the screens use. Their code, which brings the UI toolkit's styling
+   * code, is fetched here, so that the start-up does not wait for it.
+   */
+  async configureScreenDependencies(): Promise<void> {
+    const { ThemeCubit } = await import('./domain/theme/cubit/theme-cubit');
+    registry.registerSingleton(ThemeCubit, new ThemeCubit());
   },
 };
