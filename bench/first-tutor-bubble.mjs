@@ -2,24 +2,29 @@
 // that the same server serves from the same build folder: it makes the same requests with
 // `fetch`, reads the texts reply in full, stores the session sealed in IndexedDB as the app does,
 // and draws the tutor's text in one element. Each run is a fresh browser context, so nothing is
-// cached; the medians are compared. The app's runs also note every script the browser requested
-// before the bubble painted.
+// cached. The runs go in pairs, one of each page, and the ratio is the median of the pairs'
+// ratios, so that a moment of load elsewhere on the machine falls on both sides of a pair. The
+// app's runs also note every script the browser requested before the bubble painted.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 // The functions handed to the page run in the browser.
-/* global window, document, location, MutationObserver, requestAnimationFrame */
+/* global document, location, MutationObserver, requestAnimationFrame */
 
-const RUNS = 9;
+const RUNS = 15;
 const appBubble = '[data-testid="virtuoso-item-list"] [data-index] p';
 const bareBubble = '#bubble';
+
+// The page tells its paint time on the console: waiting for it from here would put the automation's
+// own helper script into the page, and its evaluation on the main thread, in the middle of the start.
+const paintedMarker = 'first bubble painted at ';
 
 /**
  * Notes when the first element matching `selector` that holds text has been painted, measured
  * from navigation start: the frame after its insertion is drawn once that frame's animation
  * callbacks have run, and a message posted from them arrives after the frame.
  */
-const watchForPaint = (selector) => {
+const watchForPaint = ({ selector, marker }) => {
   const observer = new MutationObserver(() => {
     const found = document.querySelector(selector);
     if (!found || !found.textContent) return;
@@ -27,7 +32,7 @@ const watchForPaint = (selector) => {
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
-        window.firstBubbleAt = performance.now();
+        console.debug(`${marker}${performance.now()}`);
       };
       channel.port2.postMessage(undefined);
     });
@@ -100,20 +105,30 @@ async function timeOnce(browser, url, selector) {
   });
   try {
     const page = await context.newPage();
-    await page.addInitScript(watchForPaint, selector);
-    await page.goto(url);
-    await page.waitForFunction(() => window.firstBubbleAt !== undefined, null, {
+    await page.addInitScript(watchForPaint, { selector, marker: paintedMarker });
+    const painted = page.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith(paintedMarker),
       timeout: 30_000,
     });
-    return await page.evaluate(() => ({
-      paintedMs: window.firstBubbleAt,
-      scripts: performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.startTime < window.firstBubbleAt)
-        .map((entry) => new URL(entry.name))
-        .filter((url) => url.origin === location.origin && url.pathname.endsWith('.js'))
-        .map((url) => url.pathname),
-    }));
+    await page.goto(url, { waitUntil: 'commit' });
+    const paintedMs = Number((await painted).text().slice(paintedMarker.length));
+    return await page.evaluate(
+      ({ paintedMs, selector }) => {
+        const { width, height } = document.querySelector(selector).getBoundingClientRect();
+        return {
+          paintedMs,
+          // The area a largest-paint measure gives this text: its box, in CSS pixels.
+          area: Math.round(width * height),
+          scripts: performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.startTime < paintedMs)
+            .map((entry) => new URL(entry.name))
+            .filter((url) => url.origin === location.origin && url.pathname.endsWith('.js'))
+            .map((url) => url.pathname),
+        };
+      },
+      { paintedMs, selector },
+    );
   } finally {
     await context.close();
   }
@@ -139,6 +154,8 @@ export async function measureFirstTutorBubble(browser, origin) {
     runs: RUNS,
     appMs: median(app.map((result) => result.paintedMs)),
     bareMs: median(bare.map((result) => result.paintedMs)),
+    ratio: median(app.map((result, run) => result.paintedMs / bare[run].paintedMs)),
+    bubbleArea: median(app.map((result) => result.area)),
     scripts: [...new Set(app.flatMap((result) => result.scripts))],
   };
 }

@@ -1,20 +1,28 @@
 // A mobile page-speed audit of the built app served by the tutor server, in this machine's
-// Chromium, run three times: the median largest contentful paint, total blocking time and
-// cumulative layout shift, and the element each run's largest paint was of.
+// Chromium: one warm-up audit, whose figures are left out, then five: the median largest
+// contentful paint, total blocking time and cumulative layout shift, and the element each
+// counted run's largest paint was of.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
-const RUNS = 3;
+const RUNS = 5;
 
 /**
- * The element the audit took as the largest paint, as the report labels it. The audit finds no
+ * The element the audit took as the largest paint, as the report labels it. The report names no
  * element when that element has left the page by the end of the run, as the page's own splash
- * screen does.
+ * screen does; the browser's last candidate in the trace still tells its kind and area.
  */
-function largestPaintElement(audits) {
+function largestPaintElement(audits, traceEvents) {
   const table = audits['largest-contentful-paint-element']?.details?.items?.[0];
   const node = table?.items?.[0]?.node;
-  return node?.nodeLabel ?? node?.selector ?? 'an element no longer in the page';
+  const label = node?.nodeLabel ?? node?.selector;
+  if (label) return label;
+  const candidate = traceEvents
+    .filter((event) => event.name === 'largestContentfulPaint::Candidate')
+    .map((event) => event.args?.data)
+    .findLast((data) => data?.isMainFrame);
+  if (!candidate) return 'an element no longer in the page';
+  return `${candidate.type} of ${candidate.size} px² no longer in the page`;
 }
 
 async function auditOnce(origin, chromePath) {
@@ -39,7 +47,7 @@ async function auditOnce(origin, chromePath) {
       cls: value('cumulative-layout-shift'),
       score: result?.lhr.categories.performance?.score,
       formFactor: result?.lhr.configSettings.formFactor,
-      lcpElement: largestPaintElement(audits),
+      lcpElement: largestPaintElement(audits, result?.artifacts.Trace.traceEvents ?? []),
     };
   } finally {
     chrome.kill();
@@ -49,6 +57,7 @@ async function auditOnce(origin, chromePath) {
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function measureLighthouse(origin, chromePath) {
+  await auditOnce(origin, chromePath);
   const runs = [];
   for (let run = 0; run < RUNS; run += 1) runs.push(await auditOnce(origin, chromePath));
   return {

@@ -115,10 +115,10 @@ try {
   say('first tutor bubble');
   const first = await measureFirstTutorBubble(browser, server.url);
   row(
-    `first tutor bubble painted, cold (median of ${first.runs})`,
+    `first tutor bubble painted, cold (medians of ${first.runs} pairs)`,
     ms(first.appMs),
     `bare page ${ms(first.bareMs)}`,
-    ratio(first.appMs / first.bareMs),
+    ratio(first.ratio),
     '<= 2.0 now, 1.3 later',
   );
   const bundle = measureInitialJavaScript(first.scripts);
@@ -180,7 +180,7 @@ try {
   row(
     `${audited}: LCP`,
     ms(audit.lcpMs),
-    `of ${audit.lcpElements.join(' / ')}`,
+    `of ${audit.lcpElements.join(' / ')}; the first bubble's text ${first.bubbleArea} px²`,
     '',
     '<= 1500 ms, on the first bubble',
   );

@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { QuorvelApi } from './api/quorvel-api';
 import { registry } from './core/registry';
 import { LanguageRepository } from './data/repositories/language-repository';
+import { AuthBloc } from './domain/auth/bloc/auth-bloc';
+import { ChatBloc } from './domain/chat/bloc/chat-bloc';
 import { LanguageService } from './domain/language/language-service';
+import { ThemeCubit } from './domain/theme/cubit/theme-cubit';
 import { backendBaseUrl, GetItService } from './get-it-service';
 import { MemoryDeviceLocale } from './platform/device-locale/memory';
 import { jsonResponse } from './platform/http-client/memory';
@@ -30,6 +33,21 @@ describe('GetItService.configureDependencies', () => {
     expect(registry.get(LanguageRepository)).toBe(registry.get(LanguageRepository));
     expect(registry.get(LanguageService)).toBe(registry.get(LanguageService));
     expect(registry.get(BaseUrlToken)).toBe('https://tutor.test');
+  });
+
+  it('registers what the start-up needs first, and what only the screens use in a second step', async () => {
+    const { platform } = memoryPlatform();
+
+    GetItService.configureStartDependencies(platform);
+
+    expect([AuthBloc, ChatBloc, LanguageService].map((key) => registry.isRegistered(key))).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(registry.isRegistered(ThemeCubit)).toBe(false);
+    await GetItService.configureScreenDependencies();
+    expect(registry.get(ThemeCubit).state.palette.mode).toBe('light');
   });
 
   it('wires the language service through the client to the backend of the build', async () => {

@@ -15,7 +15,6 @@ import { ChatMessageBlocFactory } from './domain/chat-message/bloc/chat-message-
 import { TranscriptCorrection } from './domain/chat-message/transcript-correction';
 import { InstructionHandlerService } from './domain/instruction-handler/instruction-handler-service';
 import { LanguageService } from './domain/language/language-service';
-import { ThemeCubit } from './domain/theme/cubit/theme-cubit';
 import { type PlatformServices, PlatformServicesToken } from './platform/platform-services';
 import { webPlatformServices } from './platform/web-platform-services';
 import { BaseUrlToken, HttpClientToken } from './tokens';
@@ -44,7 +43,14 @@ export async function preparePlatformServices(): Promise<PlatformServices> {
  * fixed order; eager ones look up their dependencies, which creates those at start-up.
  */
 export const GetItService = {
-  configureDependencies(platform: PlatformServices): Promise<void> {
+  /** Registers every singleton. */
+  async configureDependencies(platform: PlatformServices): Promise<void> {
+    GetItService.configureStartDependencies(platform);
+    await GetItService.configureScreenDependencies();
+  },
+
+  /** The singletons of the start-up: the session, the conversation, the texts. */
+  configureStartDependencies(platform: PlatformServices): void {
     registry.registerSingleton(PlatformServicesToken, platform);
     registry.registerSingleton(BaseUrlToken, platform.baseUrl);
     registry.registerSingleton(HttpClientToken, platform.httpClient);
@@ -123,7 +129,6 @@ export const GetItService = {
           registry.get(InstructionHandlerService),
         ),
     );
-    registry.registerSingleton(ThemeCubit, new ThemeCubit());
     registry.registerLazySingleton(
       ProgressBloc,
       () => new ProgressBloc(registry.get(QuorvelApi), () => platform.deviceLocale.languageCode()),
@@ -138,6 +143,14 @@ export const GetItService = {
           platform.debugLog,
         ),
     );
-    return Promise.resolve();
+  },
+
+  /**
+   * The singletons that only the screens use. Their code, which brings the UI toolkit's styling
+   * code, is fetched here, so that the start-up does not wait for it.
+   */
+  async configureScreenDependencies(): Promise<void> {
+    const { ThemeCubit } = await import('./domain/theme/cubit/theme-cubit');
+    registry.registerSingleton(ThemeCubit, new ThemeCubit());
   },
 };

@@ -19,12 +19,28 @@ function firstLocation(authBloc: AuthBloc): Promise<FirstLocation> {
   });
 }
 
+/** Resolves after the next frame has been drawn: a task posted from its animation callbacks runs after it. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/** Resolves once the page's own splash screen has been drawn with its logo, or at once in a tab not shown. */
+async function splashShown(): Promise<void> {
+  if (document.visibilityState === 'hidden') return;
+  // A logo that cannot be shown leaves the splash without it; the start goes on.
+  await document
+    .querySelector<HTMLImageElement>('.static-splash img')
+    ?.decode()
+    .catch(() => undefined);
+  await afterNextFrame();
+}
+
 /** Runs `then` once the conversation holds a message and the frame showing it has been drawn. */
 function afterFirstBubble(chatBloc: ChatBloc, then: () => void): void {
   const unsubscribe = chatBloc.subscribe((state) => {
     if (state.messages.length === 0) return;
     unsubscribe();
-    requestAnimationFrame(() => setTimeout(then, 0));
+    void afterNextFrame().then(then);
   });
 }
 
@@ -38,13 +54,17 @@ function afterFirstBubble(chatBloc: ChatBloc, then: () => void): void {
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  const screens = import('./presentation/show-app');
-  // Fetched while the session starts; a failure here is met again, and shown, when the chat opens.
-  import('./presentation/chat-screen/home-screen').catch(() => undefined);
+  // The screens' code is fetched while the session starts, once the splash is up: on a slow link
+  // it would otherwise hold back the logo. A failure of the chat's part is met again, and shown,
+  // when the chat opens.
+  const shown = splashShown();
+  const screens = shown.then(() => import('./presentation/show-app'));
+  void shown.then(() => import('./presentation/chat-screen/home-screen').catch(() => undefined));
+  const screenDependencies = shown.then(() => GetItService.configureScreenDependencies());
   // Every location opens the splash screen first, which the address shows while it is up.
   window.history.replaceState(window.history.state, '', '/splash');
   const platform = await preparePlatformServices();
-  await GetItService.configureDependencies(platform);
+  GetItService.configureStartDependencies(platform);
   const languageService = registry.get(LanguageService);
   const texts = languageService.setLocalizedTexts().catch(() => {
     // The app stays usable with keys as texts; the screens redraw once a later load succeeds.
@@ -54,7 +74,7 @@ async function main(): Promise<void> {
   const location = firstLocation(authBloc);
   startSessionAtLaunch(authBloc);
   afterFirstBubble(registry.get(ChatBloc), () => void platform.registerOfflineShell());
-  const [{ showApp }, first] = await Promise.all([screens, location, texts]);
+  const [{ showApp }, first] = await Promise.all([screens, location, texts, screenDependencies]);
   showApp(container, platform, first, () => document.querySelector('.static-splash')?.remove());
 }
 
