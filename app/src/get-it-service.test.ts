@@ -40,11 +40,9 @@ describe('GetItService.configureDependencies', () => {
 
     GetItService.configureStartDependencies(platform);
 
-    expect([AuthBloc, ChatBloc, LanguageService].map((key) => registry.isRegistered(key))).toEqual([
-      true,
-      true,
-      true,
-    ]);
+    expect(registry.isRegistered(AuthBloc)).toBe(true);
+    expect(registry.isRegistered(ChatBloc)).toBe(true);
+    expect(registry.isRegistered(LanguageService)).toBe(true);
     expect(registry.isRegistered(ThemeCubit)).toBe(false);
     await GetItService.configureScreenDependencies();
     expect(registry.get(ThemeCubit).state.palette.mode).toBe('light');
