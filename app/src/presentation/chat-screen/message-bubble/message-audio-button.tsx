@@ -1,6 +1,5 @@
-import { alpha } from '@mui/material/styles';
-
 import { BubbleIcon } from './bubble-icon';
+import { tint } from './palette';
 import { RoundButton } from './plain-button';
 import { SmallSpinner } from './small-spinner';
 
@@ -26,7 +25,7 @@ export function MessageAudioButton({
       {fetchingAudio ? (
         <SmallSpinner color={color} />
       ) : (
-        <BubbleIcon name="volumeUp" size={20} color={alpha(color, hasAudio ? 0.7 : 0.3)} />
+        <BubbleIcon name="volumeUp" size={20} color={tint(color, hasAudio ? 0.7 : 0.3)} />
       )}
     </RoundButton>
   );

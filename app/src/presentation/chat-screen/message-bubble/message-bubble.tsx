@@ -1,6 +1,6 @@
 import { css } from '@emotion/react';
 import styled from '@emotion/styled';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { memo, useEffect, useState } from 'react';
 
 import { useBlocState } from '../../../core/bloc-react';
@@ -23,6 +23,7 @@ import {
 } from './available-languages';
 import { useBubblePlayers } from './bubble-audio';
 import { ClickableOptions } from './clickable-options';
+import { tint } from './palette';
 import { MessageAudioButton } from './message-audio-button';
 import type { MessageDetailBloc } from './message-detail-bloc';
 import { MessageFooter } from './message-footer';
@@ -164,7 +165,7 @@ function MessageBubbleView({
           style={{
             backgroundColor: isUser ? scheme.primaryContainer : scheme.surface,
             color,
-            boxShadow: `0 1px 3px ${alpha(scheme.shadow, 0.35)}`,
+            boxShadow: `0 1px 3px ${tint(scheme.shadow, 0.35)}`,
           }}
         >
           {transcript ? <VoiceMessageLabel color={color} text={text} /> : null}
@@ -241,7 +242,7 @@ function MessageBubbleView({
         // The time reads in its own direction, whichever way the screen runs.
         dir="auto"
         // Dimmed, yet readable: at least 4.5:1 against the screen in both themes.
-        style={{ color: alpha(scheme.onSurface, 0.6) }}
+        style={{ color: tint(scheme.onSurface, 0.6) }}
       >
         {formattedTime}
       </Time>

@@ -1,6 +1,5 @@
-import { alpha } from '@mui/material/styles';
-
 import { BubbleIcon } from './bubble-icon';
+import { tint } from './palette';
 import { RoundButton } from './plain-button';
 
 export interface OptionsToggleButtonProps {
@@ -28,7 +27,7 @@ export function OptionsToggleButton({
         ? { 'aria-label': label, 'aria-expanded': expanded, onClick: onToggle }
         : { 'aria-hidden': true, tabIndex: -1 })}
       style={{
-        color: hasOptions ? alpha(color, 0.7) : 'transparent',
+        color: hasOptions ? tint(color, 0.7) : 'transparent',
         cursor: hasOptions ? 'pointer' : 'default',
       }}
     >
