@@ -1,9 +1,13 @@
-import Snackbar from '@mui/material/Snackbar';
-import { useRef, useState } from 'react';
+import { lazy, Suspense, useRef, useState } from 'react';
 
 import { useBlocListener } from '../../core/bloc-react';
+import { reportError } from '../../core/error-observer';
 import type { StateContainer } from '../../core/state-container';
 import type { AuthState } from '../../domain/auth/bloc/auth-state';
+import { LoadFailureBoundary } from './load-failure-boundary';
+
+// Fetched with the first confirmation: no start of the chat shows one.
+const Snackbar = lazy(() => import('@mui/material/Snackbar'));
 
 // Each account operation with the text that confirms it once it has ended without an error.
 const confirmations = [
@@ -40,12 +44,17 @@ export function AccountNotice({ authBloc, text }: AccountNoticeProps) {
       return confirmation.current !== undefined;
     },
   );
+  if (!shown) return null;
   return (
-    <Snackbar
-      open={shown?.open ?? false}
-      autoHideDuration={4000}
-      onClose={() => setShown((current) => current && { ...current, open: false })}
-      message={shown ? text(shown.key) : ''}
-    />
+    <LoadFailureBoundary onFailure={(error) => reportError(error, 'AccountNotice')}>
+      <Suspense fallback={null}>
+        <Snackbar
+          open={shown.open}
+          autoHideDuration={4000}
+          onClose={() => setShown((current) => current && { ...current, open: false })}
+          message={text(shown.key)}
+        />
+      </Suspense>
+    </LoadFailureBoundary>
   );
 }
