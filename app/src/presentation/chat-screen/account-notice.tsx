@@ -1,13 +1,16 @@
-import { lazy, Suspense, useRef, useState } from 'react';
+import type { SnackbarProps } from '@mui/material/Snackbar';
+import { useRef, useState } from 'react';
 
 import { useBlocListener } from '../../core/bloc-react';
-import { reportError } from '../../core/error-observer';
 import type { StateContainer } from '../../core/state-container';
 import type { AuthState } from '../../domain/auth/bloc/auth-state';
-import { LoadFailureBoundary } from './load-failure-boundary';
+import { later } from './later-parts';
 
 // Fetched with the first confirmation: no start of the chat shows one.
-const Snackbar = lazy(() => import('@mui/material/Snackbar'));
+const Snackbar = later<SnackbarProps>(
+  'AccountNotice',
+  async () => (await import('@mui/material/Snackbar')).default,
+);
 
 // Each account operation with the text that confirms it once it has ended without an error.
 const confirmations = [
@@ -46,15 +49,11 @@ export function AccountNotice({ authBloc, text }: AccountNoticeProps) {
   );
   if (!shown) return null;
   return (
-    <LoadFailureBoundary onFailure={(error) => reportError(error, 'AccountNotice')}>
-      <Suspense fallback={null}>
-        <Snackbar
-          open={shown.open}
-          autoHideDuration={4000}
-          onClose={() => setShown((current) => current && { ...current, open: false })}
-          message={text(shown.key)}
-        />
-      </Suspense>
-    </LoadFailureBoundary>
+    <Snackbar
+      open={shown.open}
+      autoHideDuration={4000}
+      onClose={() => setShown((current) => current && { ...current, open: false })}
+      message={text(shown.key)}
+    />
   );
 }

@@ -17,7 +17,7 @@ import type { WarningSheetProps } from './warning-sheet';
  * weighs on the first tutor bubble. It draws nothing until its code has arrived, nor when that
  * code could not be fetched, so that the rest of the chat screen stays.
  */
-function later<P extends object>(
+export function later<P extends object>(
   name: string,
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> {
