@@ -92,7 +92,6 @@ const Option = styled(PlainButton)(
     fontSize: 14,
     lineHeight: 1.4,
     fontWeight: 500,
-    letterSpacing: '0.02857em',
     textAlign: 'center',
     transition: 'background-color 250ms cubic-bezier(0.4, 0, 0.2, 1)',
     '&:active': { filter: 'brightness(0.92)' },
