@@ -47,7 +47,7 @@ import { TextComposer } from './text-composer';
 import { TranscriptCorrectionProvider } from './transcript-correction';
 import { useVoiceRecording } from './use-voice-recording';
 import type { PermanentActionWarning } from './warning-sheet';
-import { MessageSheetHost, preloadMessageSheets } from './message-bubble/message-sheet-host';
+import { MessageSheetHost } from './message-bubble/message-sheet-host';
 
 const privacyPolicyAsset = 'assets/privacy-policy.pdf';
 const termsAndConditionsAsset = 'assets/terms-and-conditions.pdf';
@@ -136,10 +136,6 @@ export function HomeScreenContent() {
   const later = useFirstBubblePainted(chatBloc);
   const mounted = useRef(false);
   const openings = useRef(0);
-
-  useEffect(() => {
-    if (later) preloadMessageSheets();
-  }, [later]);
 
   useEffect(() => {
     mounted.current = true;

@@ -376,7 +376,7 @@ describe('the correction status', () => {
     expect(screen.queryByRole('progressbar', { hidden: true })).not.toBeInTheDocument();
   });
 
-  it('opens the corrections of the message as it was, in a fixed order, without empty ones', async () => {
+  it('opens the corrections of the message as it was, in a fixed order, without empty ones', () => {
     const { bloc } = registerFakeBloc(
       new ChatMessageState(
         userMessage({
@@ -397,7 +397,7 @@ describe('the correction status', () => {
       ),
     );
 
-    const sheet = await screen.findByRole('dialog', { name: 'corrections' });
+    const sheet = screen.getByRole('dialog', { name: 'corrections' });
     expect(
       within(sheet)
         .getAllByRole('heading')
@@ -537,9 +537,7 @@ describe('the message audio button', () => {
     fireEvent.click(screen.getByRole('button', { name: 'play_audio' }));
     await settleRendered();
     fireEvent.click(screen.getByRole('button', { name: 'comida' }));
-    fireEvent.click(
-      within(await screen.findByRole('dialog')).getByRole('button', { name: 'play_audio' }),
-    );
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'play_audio' }));
     await settleRendered();
 
     expect(log.filter((call) => call.includes('setUrl'))).toEqual([
@@ -650,13 +648,13 @@ describe('the explanation sheet', () => {
     return within(sheet).getByRole('button', { name: 'play_audio' });
   }
 
-  it('shows what is known of the tapped word, in order', async () => {
+  it('shows what is known of the tapped word, in order', () => {
     registerRealBlocs(message);
     renderBubble();
 
     fireEvent.click(screen.getByRole('button', { name: 'comida' }));
 
-    const sheet = await screen.findByRole('dialog', { name: 'comida' });
+    const sheet = screen.getByRole('dialog', { name: 'comida' });
     expect(
       within(sheet)
         .getAllByRole('heading')
@@ -667,7 +665,7 @@ describe('the explanation sheet', () => {
     expect(within(sheet).getByText('- La comida está lista.')).toHaveAttribute('dir', 'ltr');
   });
 
-  it('opens from the keyboard, with only the sections the item has', async () => {
+  it('opens from the keyboard, with only the sections the item has', () => {
     registerRealBlocs(
       chatMessage('m1', {
         learningLanguageText: es('hola'),
@@ -678,7 +676,7 @@ describe('the explanation sheet', () => {
 
     fireEvent.keyDown(screen.getByRole('button', { name: 'hola' }), { key: 'Enter' });
 
-    const sheet = await screen.findByRole('dialog', { name: 'hola' });
+    const sheet = screen.getByRole('dialog', { name: 'hola' });
     expect(
       within(sheet)
         .getAllByRole('heading')
@@ -690,7 +688,7 @@ describe('the explanation sheet', () => {
     const { repository, service } = registerRealBlocs(message);
     const { log } = renderBubble();
     fireEvent.click(screen.getByRole('button', { name: 'comida' }));
-    const sheet = await screen.findByRole('dialog', { name: 'comida' });
+    const sheet = screen.getByRole('dialog', { name: 'comida' });
     expect(audioButtonIn(sheet).querySelector('svg')).toHaveStyle({ color: 'rgba(0, 0, 0, 0.3)' });
 
     fireEvent.click(audioButtonIn(sheet));
@@ -719,7 +717,7 @@ describe('the explanation sheet', () => {
     const { service } = registerRealBlocs(message);
     renderBubble();
     fireEvent.click(screen.getByRole('button', { name: 'Me llamo' }));
-    const sheet = await screen.findByRole('dialog', { name: 'me llamo' });
+    const sheet = screen.getByRole('dialog', { name: 'me llamo' });
 
     fireEvent.click(audioButtonIn(sheet));
     await settleRendered();
@@ -740,7 +738,7 @@ describe('the explanation sheet', () => {
     renderBubble();
     fireEvent.click(screen.getByRole('button', { name: 'comida' }));
 
-    fireEvent.click(await screen.findByRole('button', { name: 'close' }));
+    fireEvent.click(screen.getByRole('button', { name: 'close' }));
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
 
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
@@ -767,9 +765,7 @@ describe('a sheet whose bubble the list lets go', () => {
 
     removeBubble();
     await waitForSheetTransition();
-    expect(await screen.findByRole('dialog', { name: 'corrections' })).toHaveTextContent(
-      'Tengo hambre.',
-    );
+    expect(screen.getByRole('dialog', { name: 'corrections' })).toHaveTextContent('Tengo hambre.');
 
     fireEvent.click(screen.getByRole('button', { name: 'close' }));
     await waitForSheetTransition();
@@ -783,7 +779,7 @@ describe('a sheet whose bubble the list lets go', () => {
 
     removeBubble();
     await waitForSheetTransition();
-    const sheet = await screen.findByRole('dialog', { name: 'comida' });
+    const sheet = screen.getByRole('dialog', { name: 'comida' });
     const audioButton = () => within(sheet).getByRole('button', { name: 'play_audio' });
     expect(players.map((player) => player.disposed)).toEqual([true, false]);
 

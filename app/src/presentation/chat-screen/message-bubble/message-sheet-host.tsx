@@ -12,30 +12,9 @@ import {
 import type { ChatMessage } from '../../../domain/chat/models/chat-message';
 import { useLocalizedTexts } from '../../use-localized-texts';
 import type { BubblePlayers } from './bubble-audio';
-import { later } from '../later-parts';
-import type { CorrectionsSheetProps } from './corrections-sheet';
-import type { ExplainedItem, ExplanationSheetProps } from './explanation-sheet';
+import { CorrectionsSheet } from './corrections-sheet';
+import { ExplanationSheet, type ExplainedItem } from './explanation-sheet';
 import type { MessageDetailBloc } from './message-detail-bloc';
-
-// Fetched with the first sheet shown, or once the first bubble is there (`preloadMessageSheets`).
-const loadCorrectionsSheet = () => import('./corrections-sheet');
-const loadExplanationSheet = () => import('./explanation-sheet');
-
-const CorrectionsSheet = later<CorrectionsSheetProps>(
-  'CorrectionsSheet',
-  async () => (await loadCorrectionsSheet()).CorrectionsSheet,
-);
-const ExplanationSheet = later<ExplanationSheetProps>(
-  'ExplanationSheet',
-  async () => (await loadExplanationSheet()).ExplanationSheet,
-);
-
-/** Fetches the sheets' code ahead of the first tap, so that a sheet opens at once. */
-export function preloadMessageSheets(): void {
-  // A fetch that fails here is tried again, and reported, when a sheet is first shown.
-  void loadCorrectionsSheet().catch(() => {});
-  void loadExplanationSheet().catch(() => {});
-}
 
 /** What a bubble asks of the chat screen: to show one of its sheets over the conversation. */
 export interface MessageSheets {
