@@ -14,6 +14,19 @@ export class BorderRadius {
       .join(' ');
   }
 
+  /**
+   * The same corners by the line's start and end, for styles that the right-to-left pass does
+   * not rewrite: in a right-to-left page the corners change sides, as `css` does there.
+   */
+  get logical() {
+    return {
+      borderStartStartRadius: this.topLeft,
+      borderStartEndRadius: this.topRight,
+      borderEndEndRadius: this.bottomRight,
+      borderEndStartRadius: this.bottomLeft,
+    } as const;
+  }
+
   equals(other: BorderRadius): boolean {
     return other.css === this.css;
   }

@@ -1,11 +1,11 @@
 import MenuIcon from '@mui/icons-material/Menu';
 import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 
 import { argb } from '../../domain/theme/argb';
+import { RoundButton } from './message-bubble/plain-button';
 
 export interface ChatAppBarProps {
   text: (key: string) => string;
@@ -29,14 +29,14 @@ export function ChatAppBar({ text, onMenuPressed }: ChatAppBarProps) {
       }}
     >
       <Toolbar>
-        <IconButton
-          edge="start"
-          color="inherit"
+        <RoundButton
           aria-label={text('open_menu')}
           onClick={onMenuPressed}
+          // Its icon lines up with the bar's edge, as a leading icon button's does.
+          style={{ marginInlineStart: -12 }}
         >
           <MenuIcon />
-        </IconButton>
+        </RoundButton>
         <Typography component="h1" variant="h6" sx={{ ml: 1, fontWeight: 500 }}>
           {text('chat')}
         </Typography>

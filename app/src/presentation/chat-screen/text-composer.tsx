@@ -1,11 +1,11 @@
+import { css } from '@emotion/react';
+import styled from '@emotion/styled';
 import CloseIcon from '@mui/icons-material/Close';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import InsertEmoticonOutlinedIcon from '@mui/icons-material/InsertEmoticonOutlined';
 import MicIcon from '@mui/icons-material/Mic';
 import SendIcon from '@mui/icons-material/Send';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { useTheme } from '@mui/material/styles';
 import type { RefObject } from 'react';
@@ -13,6 +13,18 @@ import type { RefObject } from 'react';
 import { mirroredInRightToLeft } from '../../domain/theme/mirrored-icon';
 import { usePlatform } from '../platform-provider';
 import { isSendMode } from './composer-text';
+import { PlainButton, RoundButton } from './message-bubble/plain-button';
+
+const SendButton = styled(PlainButton)(
+  css({
+    width: 48,
+    height: 48,
+    flexShrink: 0,
+    borderRadius: '50%',
+    '&:active': { filter: 'brightness(0.9)' },
+    '&:focus-visible': { outline: '2px solid currentColor', outlineOffset: -4 },
+  }),
+);
 
 export interface TextComposerProps {
   text: string;
@@ -53,9 +65,13 @@ function CorrectionBanner({
       <Box component="span" sx={{ flex: 1, minWidth: 0 }}>
         {label('correcting_transcript')}
       </Box>
-      <IconButton aria-label={label('cancel_correction')} onClick={onCancel} size="small">
+      <RoundButton
+        aria-label={label('cancel_correction')}
+        onClick={onCancel}
+        style={{ width: 30, height: 30, color: scheme.icon }}
+      >
         <CloseIcon fontSize="small" />
-      </IconButton>
+      </RoundButton>
     </Box>
   );
 }
@@ -86,9 +102,13 @@ export function TextComposer({
     <>
       {correcting ? <CorrectionBanner onCancel={onCorrectionCancelled} label={label} /> : null}
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, px: 1, py: 1 }}>
-        <IconButton aria-label={label('emoji')} onClick={onEmojiButtonPressed}>
+        <RoundButton
+          aria-label={label('emoji')}
+          onClick={onEmojiButtonPressed}
+          style={{ color: scheme.icon }}
+        >
           <InsertEmoticonOutlinedIcon />
-        </IconButton>
+        </RoundButton>
         <InputBase
           inputRef={inputRef}
           multiline
@@ -128,20 +148,16 @@ export function TextComposer({
             py: 1,
           }}
         />
-        <ButtonBase
+        <SendButton
           aria-label={label(sendMode ? 'send_message' : 'record_voice_message')}
           onClick={sendMode ? () => onSubmitted(text) : onMicrophonePressed}
-          sx={{
-            width: 48,
-            height: 48,
-            flexShrink: 0,
-            borderRadius: '50%',
+          style={{
             color: scheme.onPrimary,
             background: `linear-gradient(to bottom right, ${scheme.primary}, ${scheme.secondary})`,
           }}
         >
           {sendMode ? <SendIcon sx={mirroredInRightToLeft} /> : <MicIcon />}
-        </ButtonBase>
+        </SendButton>
       </Box>
     </>
   );

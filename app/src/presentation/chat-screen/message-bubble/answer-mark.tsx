@@ -1,10 +1,9 @@
-import { keyframes } from '@emotion/react';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import Box from '@mui/material/Box';
+import { css, keyframes } from '@emotion/react';
+import styled from '@emotion/styled';
 
 import type { AnswerJudgement } from '../../../domain/chat-message/bloc/chat-message-state';
 import { argb } from '../../../domain/theme/argb';
+import { BubbleIcon } from './bubble-icon';
 import { BubblePalette } from './palette';
 
 const pop = keyframes`
@@ -15,9 +14,27 @@ const pop = keyframes`
 
 // Dark enough on the white pill for small bold text (at least 7:1).
 const marks = {
-  correct: { Icon: CheckCircleIcon, color: argb(0xff1b5e20), labelKey: 'answer_correct' },
-  incorrect: { Icon: ErrorOutlineIcon, color: argb(0xff9a3412), labelKey: 'answer_not_quite' },
+  correct: { icon: 'checkCircle', color: argb(0xff1b5e20), labelKey: 'answer_correct' },
+  incorrect: { icon: 'errorOutline', color: argb(0xff9a3412), labelKey: 'answer_not_quite' },
 } as const;
+
+const Pill = styled('div')(
+  css({
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: 4,
+    height: 22,
+    paddingInline: '4px 8px',
+    borderRadius: 11,
+    backgroundColor: BubblePalette.white,
+    fontSize: 12,
+    fontWeight: 600,
+    lineHeight: 1,
+    whiteSpace: 'nowrap',
+    '&[data-animated]': { animation: `${pop} 320ms ease-out` },
+    '@media (prefers-reduced-motion: reduce)': { '&[data-animated]': { animation: 'none' } },
+  }),
+);
 
 export interface AnswerMarkProps {
   judgement: AnswerJudgement;
@@ -28,31 +45,16 @@ export interface AnswerMarkProps {
 
 /** How the tutor took the learner's answer, in words and not in colour alone. */
 export function AnswerMark({ judgement, animated, text }: AnswerMarkProps) {
-  const { Icon, color, labelKey } = marks[judgement];
+  const { icon, color, labelKey } = marks[judgement];
   return (
-    <Box
+    <Pill
       data-testid="answer-mark"
       data-judgement={judgement}
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '4px',
-        height: 22,
-        pl: '4px',
-        pr: '8px',
-        borderRadius: '11px',
-        backgroundColor: BubblePalette.white,
-        color,
-        fontSize: 12,
-        fontWeight: 600,
-        lineHeight: 1,
-        whiteSpace: 'nowrap',
-        animation: animated ? `${pop} 320ms ease-out` : 'none',
-        '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-      }}
+      data-animated={animated ? '' : undefined}
+      style={{ color }}
     >
-      <Icon aria-hidden sx={{ fontSize: 16 }} />
+      <BubbleIcon name={icon} size={16} />
       {text(labelKey)}
-    </Box>
+    </Pill>
   );
 }

@@ -1,11 +1,12 @@
-import CheckIcon from '@mui/icons-material/Check';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
+import { css } from '@emotion/react';
+import styled from '@emotion/styled';
 import { alpha, darken } from '@mui/material/styles';
 
 import type { ClickableOption } from '../../../domain/chat/models/chat-message';
 import { textDirection } from '../../../domain/language/text-direction';
+import { BubbleIcon } from './bubble-icon';
 import { BubblePalette, optionRadius } from './palette';
+import { PlainButton } from './plain-button';
 
 export type OptionLayout = 'stacked' | 'row' | 'scrolling-list' | 'flow';
 
@@ -39,25 +40,81 @@ export interface ClickableOptionsProps {
   onSelected: (clickableOptionId: string) => void;
 }
 
-const layoutStyles = {
-  stacked: { display: 'flex', flexDirection: 'column', alignItems: 'stretch' },
-  row: { display: 'flex', overflowX: 'auto', overscrollBehaviorX: 'contain' },
-  'scrolling-list': {
+const Strip = styled('div')(
+  css({
     display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'stretch',
-    height: 144,
-    overflowY: 'scroll',
-  },
-  flow: { display: 'flex', flexWrap: 'wrap', gap: '8px' },
-} as const;
+    marginTop: 8,
+    alignSelf: 'stretch',
+    '&[data-layout="stacked"]': { flexDirection: 'column', alignItems: 'stretch' },
+    '&[data-layout="row"]': { overflowX: 'auto', overscrollBehaviorX: 'contain' },
+    '&[data-layout="scrolling-list"]': {
+      flexDirection: 'column',
+      alignItems: 'stretch',
+      height: 144,
+      overflowY: 'scroll',
+    },
+    '&[data-layout="flow"]': { flexWrap: 'wrap', gap: 8 },
+  }),
+);
 
-const buttonMargins: Record<OptionLayout, object> = {
-  stacked: { my: '4px' },
-  row: { mx: '4px', flexShrink: 0 },
-  'scrolling-list': { my: '4px', flexShrink: 0 },
-  flow: {},
+// Centred while the row fits; once it does not, it scrolls from its first button.
+const CentredRow = styled('div')(css({ display: 'flex', marginInline: 'auto' }));
+
+/** The two looks of an option, on the tutor's grey bubble and on the learner's blue one. */
+const looks = {
+  tutor: {
+    background: BubblePalette.grey300,
+    color: BubblePalette.black87,
+    hovered: darken(BubblePalette.grey300, 0.06),
+  },
+  learner: {
+    background: alpha(BubblePalette.white, 0.1),
+    color: BubblePalette.white,
+    hovered: alpha(BubblePalette.white, 0.18),
+  },
 };
+
+const optionLook = (look: (typeof looks)['tutor']) =>
+  css({
+    backgroundColor: look.background,
+    color: look.color,
+    // Only a real pointer darkens an option; on touch screens a hover state would stick.
+    '@media (hover: hover)': { '&:hover': { backgroundColor: look.hovered } },
+  });
+
+const Option = styled(PlainButton)(
+  css({
+    minWidth: 64,
+    minHeight: 40,
+    padding: '6px 16px',
+    borderRadius: optionRadius,
+    fontFamily: 'inherit',
+    fontSize: 14,
+    lineHeight: 1.4,
+    fontWeight: 500,
+    textAlign: 'center',
+    transition: 'background-color 250ms cubic-bezier(0.4, 0, 0.2, 1)',
+    '&:active': { filter: 'brightness(0.92)' },
+    '&:focus-visible': { outline: '2px solid currentColor', outlineOffset: 1 },
+    '&:disabled': { opacity: 0.45 },
+    '&:disabled[aria-pressed="true"]': { opacity: 1 },
+    '[data-layout="stacked"] > &': { marginBlock: 4 },
+    '[data-layout="scrolling-list"] > &': { marginBlock: 4, flexShrink: 0 },
+    '[data-layout="row"] > div > &': {
+      marginInline: 4,
+      flexShrink: 0,
+      minWidth: 32,
+      minHeight: 32,
+      paddingInline: 10,
+    },
+  }),
+);
+
+const TutorOption = styled(Option)(optionLook(looks.tutor));
+const LearnerOption = styled(Option)(optionLook(looks.learner));
+
+// The chosen answer's check stands before its label, as a themed button's start icon would.
+const ChosenMark = styled('span')(css({ display: 'inherit', marginInline: '-4px 8px' }));
 
 /**
  * The answer options of a tutor message. Every option stays pressable after a press: the chat
@@ -74,61 +131,28 @@ export function ClickableOptions({
 }: ClickableOptionsProps) {
   const labels = options.map((option) => optionLabel(option, showsLearningLanguage));
   const layout = optionLayout(labels);
-  const background = isUser ? alpha(BubblePalette.white, 0.1) : BubblePalette.grey300;
-  const color = isUser ? BubblePalette.white : BubblePalette.black87;
-  const hovered = isUser ? alpha(BubblePalette.white, 0.18) : darken(BubblePalette.grey300, 0.06);
-  const buttons = options.map((option, index) => (
-    <Button
-      key={`${option.clickableOptionId}-${index}`}
-      disableElevation
-      variant="contained"
-      disabled={answered}
-      aria-pressed={answered ? option.clickableOptionId === chosenOptionId : undefined}
-      startIcon={
-        answered && option.clickableOptionId === chosenOptionId ? <CheckIcon aria-hidden /> : null
-      }
-      onClick={() => onSelected(option.clickableOptionId)}
-      sx={{
-        ...buttonMargins[layout],
-        minWidth: layout === 'row' ? 32 : 64,
-        minHeight: layout === 'row' ? 32 : 40,
-        px: layout === 'row' ? '10px' : '16px',
-        py: '6px',
-        borderRadius: `${optionRadius}px`,
-        backgroundColor: background,
-        color,
-        fontSize: 14,
-        lineHeight: 1.4,
-        fontWeight: 500,
-        textAlign: 'center',
-        textTransform: 'none',
-        boxShadow: 'none',
-        '&:hover': { backgroundColor: background, boxShadow: 'none' },
-        // Only a real pointer darkens an option; on touch screens a hover state would stick.
-        '@media (hover: hover)': { '&:hover': { backgroundColor: hovered } },
-        '&.Mui-disabled': {
-          backgroundColor: background,
-          color,
-          opacity: option.clickableOptionId === chosenOptionId ? 1 : 0.45,
-        },
-      }}
-    >
-      {labels[index]}
-    </Button>
-  ));
+  const Button = isUser ? LearnerOption : TutorOption;
+  const buttons = options.map((option, index) => {
+    const chosen = answered && option.clickableOptionId === chosenOptionId;
+    return (
+      <Button
+        key={`${option.clickableOptionId}-${index}`}
+        disabled={answered}
+        aria-pressed={answered ? chosen : undefined}
+        onClick={() => onSelected(option.clickableOptionId)}
+      >
+        {chosen ? (
+          <ChosenMark>
+            <BubbleIcon name="check" size={20} />
+          </ChosenMark>
+        ) : null}
+        {labels[index]}
+      </Button>
+    );
+  });
   return (
-    <Box
-      data-layout={layout}
-      lang={lang}
-      dir={textDirection(lang)}
-      sx={{ ...layoutStyles[layout], mt: '8px', alignSelf: 'stretch' }}
-    >
-      {layout === 'row' ? (
-        // Centred while the row fits; once it does not, it scrolls from its first button.
-        <Box sx={{ display: 'flex', mx: 'auto' }}>{buttons}</Box>
-      ) : (
-        buttons
-      )}
-    </Box>
+    <Strip data-layout={layout} lang={lang} dir={textDirection(lang)}>
+      {layout === 'row' ? <CentredRow>{buttons}</CentredRow> : buttons}
+    </Strip>
   );
 }

@@ -1,10 +1,10 @@
-import CheckCircleOutlinedIcon from '@mui/icons-material/CheckCircleOutlined';
-import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
+import { css } from '@emotion/react';
+import styled from '@emotion/styled';
 import { alpha } from '@mui/material/styles';
 
+import { BubbleIcon } from './bubble-icon';
 import { BubblePalette } from './palette';
+import { PlainButton } from './plain-button';
 
 export interface CorrectionStatusProps {
   busy: boolean;
@@ -18,6 +18,25 @@ export interface CorrectionStatusProps {
 }
 
 const iconSize = 20;
+
+const checkColour = alpha(BubblePalette.greenAccent, 0.9);
+
+const Space = styled('div')(css({ width: iconSize, flexShrink: 0 }));
+
+const CorrectionsButton = styled(PlainButton)(
+  css({
+    width: iconSize,
+    height: iconSize,
+    borderRadius: '50%',
+    color: BubblePalette.redAccent,
+    // Red alone is too faint on the blue bubble; a white disc lets the icon stand out.
+    backgroundColor: BubblePalette.white,
+    // A full-size touch target around the small icon, without changing the layout.
+    '&::after': { content: '""', position: 'absolute', inset: -10 },
+    '&:focus-visible': { outline: `2px solid ${BubblePalette.redAccent}` },
+    '&:active': { filter: 'brightness(0.9)' },
+  }),
+);
 
 /**
  * How the user's message fared: nothing while work is under way, a green check without
@@ -37,32 +56,21 @@ export function CorrectionStatus({
   if (busy) return null;
   if (isUser && !hasCorrections && !judgedIncorrect) {
     return (
-      <CheckCircleOutlinedIcon
+      <BubbleIcon
         data-testid="correction-check"
-        sx={{ fontSize: iconSize, color: alpha(BubblePalette.greenAccent, 0.9), display: 'block' }}
+        name="checkCircleOutlined"
+        size={iconSize}
+        color={checkColour}
+        style={{ display: 'block' }}
       />
     );
   }
   if (!isUser || !analyzedMessage || !hasCorrections) {
-    return <Box data-testid="correction-space" sx={{ width: iconSize, flexShrink: 0 }} />;
+    return <Space data-testid="correction-space" />;
   }
   return (
-    <ButtonBase
-      aria-label={label}
-      onClick={onShowCorrections}
-      sx={{
-        width: iconSize,
-        height: iconSize,
-        borderRadius: '50%',
-        color: BubblePalette.redAccent,
-        // Red alone is too faint on the blue bubble; a white disc lets the icon stand out.
-        backgroundColor: BubblePalette.white,
-        // A full-size touch target around the small icon, without changing the layout.
-        '&::after': { content: '""', position: 'absolute', inset: -10 },
-        '&.Mui-focusVisible': { outline: `2px solid ${BubblePalette.redAccent}` },
-      }}
-    >
-      <InfoOutlinedIcon sx={{ fontSize: iconSize }} />
-    </ButtonBase>
+    <CorrectionsButton aria-label={label} onClick={onShowCorrections}>
+      <BubbleIcon name="infoOutlined" size={iconSize} />
+    </CorrectionsButton>
   );
 }

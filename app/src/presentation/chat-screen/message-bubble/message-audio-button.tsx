@@ -1,7 +1,6 @@
-import VolumeUpIcon from '@mui/icons-material/VolumeUp';
-import IconButton from '@mui/material/IconButton';
-import { alpha } from '@mui/material/styles';
-
+import { BubbleIcon } from './bubble-icon';
+import { tint } from './palette';
+import { RoundButton } from './plain-button';
 import { SmallSpinner } from './small-spinner';
 
 export interface MessageAudioButtonProps {
@@ -22,17 +21,12 @@ export function MessageAudioButton({
   onPress,
 }: MessageAudioButtonProps) {
   return (
-    <IconButton
-      aria-label={label}
-      aria-busy={fetchingAudio}
-      onClick={onPress}
-      sx={{ width: 40, height: 40, flexShrink: 0, color }}
-    >
+    <RoundButton aria-label={label} aria-busy={fetchingAudio} onClick={onPress} style={{ color }}>
       {fetchingAudio ? (
         <SmallSpinner color={color} />
       ) : (
-        <VolumeUpIcon sx={{ fontSize: 20, color: alpha(color, hasAudio ? 0.7 : 0.3) }} />
+        <BubbleIcon name="volumeUp" size={20} color={tint(color, hasAudio ? 0.7 : 0.3)} />
       )}
-    </IconButton>
+    </RoundButton>
   );
 }

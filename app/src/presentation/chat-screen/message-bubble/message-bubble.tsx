@@ -1,5 +1,6 @@
-import Box from '@mui/material/Box';
-import { alpha, useTheme } from '@mui/material/styles';
+import { css } from '@emotion/react';
+import styled from '@emotion/styled';
+import { useTheme } from '@mui/material/styles';
 import { memo, useEffect, useState } from 'react';
 
 import { useBlocState } from '../../../core/bloc-react';
@@ -22,6 +23,7 @@ import {
 } from './available-languages';
 import { useBubblePlayers } from './bubble-audio';
 import { ClickableOptions } from './clickable-options';
+import { tint } from './palette';
 import { MessageAudioButton } from './message-audio-button';
 import type { MessageDetailBloc } from './message-detail-bloc';
 import { MessageFooter } from './message-footer';
@@ -44,6 +46,30 @@ export interface MessageBubbleProps {
   /** The option the learner chose, marked among the answered ones. */
   chosenOptionId?: string;
 }
+
+// The bubble's layout is styled once for all bubbles; only its colours vary, inline.
+const Row = styled('div')(css({ display: 'flex', flexDirection: 'column', padding: '4px 12px' }));
+
+const BubbleLine = styled('div')(
+  css({ display: 'flex', alignItems: 'flex-end', alignSelf: 'stretch' }),
+);
+
+const bubbleBody = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'flex-start',
+  minWidth: 0,
+  maxWidth: '80%',
+  padding: '10px 14px 4px',
+} as const;
+
+// The square corner is the tail, on its author's side in either direction of the page.
+const LearnerBody = styled('div')(css({ ...bubbleBody, ...AppBorders.bubbleRadiusMe.logical }));
+const TutorBody = styled('div')(css({ ...bubbleBody, ...AppBorders.bubbleRadiusOther.logical }));
+
+const Gap = styled('div')(css({ height: 4, flexShrink: 0 }));
+
+const Time = styled('div')(css({ marginTop: 2, padding: '0 4px', fontSize: 12, lineHeight: 1.4 }));
 
 type BlocLookup = { bloc: MessageDetailBloc } | { error: unknown };
 
@@ -130,38 +156,16 @@ function MessageBubbleView({
     if (arrivedAudioUrl !== undefined) players.current?.messageArrived(arrivedAudioUrl);
   }, [arrivedAudioUrl, players]);
 
+  const Body = isUser ? LearnerBody : TutorBody;
+  const side = isUser ? 'flex-end' : 'flex-start';
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: isUser ? 'flex-end' : 'flex-start',
-        px: '12px',
-        py: '4px',
-      }}
-    >
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'flex-end',
-          justifyContent: isUser ? 'flex-end' : 'flex-start',
-          alignSelf: 'stretch',
-        }}
-      >
-        <Box
-          sx={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'flex-start',
-            minWidth: 0,
-            maxWidth: '80%',
-            pt: '10px',
-            px: '14px',
-            pb: '4px',
+    <Row style={{ alignItems: side }}>
+      <BubbleLine style={{ justifyContent: side }}>
+        <Body
+          style={{
             backgroundColor: isUser ? scheme.primaryContainer : scheme.surface,
             color,
-            borderRadius: (isUser ? AppBorders.bubbleRadiusMe : AppBorders.bubbleRadiusOther).css,
-            boxShadow: `0 1px 3px ${alpha(scheme.shadow, 0.35)}`,
+            boxShadow: `0 1px 3px ${tint(scheme.shadow, 0.35)}`,
           }}
         >
           {transcript ? <VoiceMessageLabel color={color} text={text} /> : null}
@@ -204,7 +208,7 @@ function MessageBubbleView({
               }
             />
           ) : null}
-          <Box sx={{ height: 4, flexShrink: 0 }} />
+          <Gap />
           <MessageFooter
             isUser={isUser}
             color={color}
@@ -222,7 +226,7 @@ function MessageBubbleView({
             onToggleOptions={() => setToggledOptions(!showClickableOptions)}
             onShowCorrections={() => sheets.showCorrections(bloc.state.chatMessage)}
           />
-        </Box>
+        </Body>
         {message.type !== ChatMessageType.onboarding ? (
           <MessageAudioButton
             fetchingAudio={state.fetchingAudio}
@@ -233,21 +237,15 @@ function MessageBubbleView({
             onPress={pressAudio}
           />
         ) : null}
-      </Box>
-      <Box
+      </BubbleLine>
+      <Time
         // The time reads in its own direction, whichever way the screen runs.
         dir="auto"
-        sx={{
-          mt: '2px',
-          px: '4px',
-          fontSize: 12,
-          lineHeight: 1.4,
-          // Dimmed, yet readable: at least 4.5:1 against the screen in both themes.
-          color: alpha(scheme.onSurface, 0.6),
-        }}
+        // Dimmed, yet readable: at least 4.5:1 against the screen in both themes.
+        style={{ color: tint(scheme.onSurface, 0.6) }}
       >
         {formattedTime}
-      </Box>
-    </Box>
+      </Time>
+    </Row>
   );
 }

@@ -1,4 +1,5 @@
-import Box from '@mui/material/Box';
+import { css } from '@emotion/react';
+import styled from '@emotion/styled';
 
 import type { AnswerJudgement } from '../../../domain/chat-message/bloc/chat-message-state';
 import { AnswerMark } from './answer-mark';
@@ -26,6 +27,20 @@ export interface MessageFooterProps {
   onShowCorrections: () => void;
 }
 
+const Footer = styled('div')(
+  css({
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    alignSelf: 'stretch',
+    gap: 8,
+  }),
+);
+
+const Start = styled('div')(css({ display: 'flex', alignItems: 'center', gap: 6 }));
+
+const End = styled('div')(css({ display: 'flex', alignItems: 'center' }));
+
 /**
  * The language chip and the tutor's mark of an answer at the start; the busy spinner, options
  * arrow and correction status at the end.
@@ -48,16 +63,8 @@ export function MessageFooter({
   onShowCorrections,
 }: MessageFooterProps) {
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        alignSelf: 'stretch',
-        gap: '8px',
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+    <Footer>
+      <Start>
         {showLanguageChip ? (
           <LanguageChip
             displayedCode={displayedCode}
@@ -70,8 +77,8 @@ export function MessageFooter({
         {answerJudgement !== undefined ? (
           <AnswerMark judgement={answerJudgement} animated={answerMarkAnimated} text={text} />
         ) : null}
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+      </Start>
+      <End>
         {busy ? <SmallSpinner color={color} /> : null}
         <OptionsToggleButton
           hasOptions={hasOptions}
@@ -89,7 +96,7 @@ export function MessageFooter({
           label={text('show_corrections')}
           onShowCorrections={onShowCorrections}
         />
-      </Box>
-    </Box>
+      </End>
+    </Footer>
   );
 }

@@ -1,7 +1,6 @@
-import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
-import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
-import IconButton from '@mui/material/IconButton';
-import { alpha } from '@mui/material/styles';
+import { BubbleIcon } from './bubble-icon';
+import { tint } from './palette';
+import { RoundButton } from './plain-button';
 
 export interface OptionsToggleButtonProps {
   hasOptions: boolean;
@@ -22,21 +21,17 @@ export function OptionsToggleButton({
   label,
   onToggle,
 }: OptionsToggleButtonProps) {
-  const Icon = expanded ? KeyboardArrowUpIcon : KeyboardArrowDownIcon;
   return (
-    <IconButton
+    <RoundButton
       {...(hasOptions
         ? { 'aria-label': label, 'aria-expanded': expanded, onClick: onToggle }
-        : { 'aria-hidden': true, tabIndex: -1, disableRipple: true })}
-      sx={{
-        width: 40,
-        height: 40,
-        p: '8px',
-        color: hasOptions ? alpha(color, 0.7) : 'transparent',
+        : { 'aria-hidden': true, tabIndex: -1 })}
+      style={{
+        color: hasOptions ? tint(color, 0.7) : 'transparent',
         cursor: hasOptions ? 'pointer' : 'default',
       }}
     >
-      <Icon sx={{ fontSize: 24 }} />
-    </IconButton>
+      <BubbleIcon name={expanded ? 'arrowUp' : 'arrowDown'} size={24} />
+    </RoundButton>
   );
 }

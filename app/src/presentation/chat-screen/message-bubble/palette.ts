@@ -1,3 +1,5 @@
+import { alpha } from '@mui/material/styles';
+
 import { argb } from '../../../domain/theme/argb';
 
 /** The fixed Material palette colours that the bubble and its sheets use whatever the theme. */
@@ -15,3 +17,19 @@ export const chipRadius = 16 / 1.3;
 
 /** The corner radius of an answer option: 16 divided by 1.5. */
 export const optionRadius = 16 / 1.5;
+
+const tints = new Map<string, string>();
+
+/**
+ * `color` at `opacity`, worked out once per pair: every bubble drawn asks for the same few
+ * tints of the theme's colours.
+ */
+export function tint(color: string, opacity: number): string {
+  const key = `${color} ${opacity}`;
+  let tinted = tints.get(key);
+  if (tinted === undefined) {
+    tinted = alpha(color, opacity);
+    tints.set(key, tinted);
+  }
+  return tinted;
+}

@@ -1,4 +1,5 @@
-import Box from '@mui/material/Box';
+import { css } from '@emotion/react';
+import styled from '@emotion/styled';
 import { useMemo, type KeyboardEvent } from 'react';
 
 import type { ChatMessageText, Phrase, Word } from '../../../domain/chat/models/chat-message';
@@ -21,6 +22,16 @@ export interface RichTextProps {
 export function messageTextStyle(color: string) {
   return { ...richTextRootStyle(color), whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
 }
+
+const Paragraph = styled('p')(css({ ...messageTextStyle('inherit'), margin: 0 }));
+
+const ExplainedRun = styled('span')(
+  css({
+    textUnderlineOffset: '3px',
+    borderRadius: 3,
+    '&:focus-visible': { outline: '2px solid currentColor', outlineOffset: 1 },
+  }),
+);
 
 function activatesOnKey(event: KeyboardEvent): boolean {
   return event.key === 'Enter' || event.key === ' ';
@@ -46,12 +57,11 @@ export function RichText({
     [text, words, phrases, color, displayedCode, learningLanguageText],
   );
   return (
-    <Box
-      component="p"
+    <Paragraph
       lang={lang}
       // A message keeps the direction of its own language inside a UI of the other direction.
       dir={textDirection(lang) ?? 'auto'}
-      sx={{ ...messageTextStyle(color), m: 0 }}
+      style={{ color }}
     >
       {runs.map((run, index) => {
         const item = run.item;
@@ -63,9 +73,8 @@ export function RichText({
           );
         }
         return (
-          <Box
+          <ExplainedRun
             key={index}
-            component="span"
             role="button"
             tabIndex={0}
             style={run.style}
@@ -76,16 +85,11 @@ export function RichText({
               event.preventDefault();
               onItemSelected(item);
             }}
-            sx={{
-              textUnderlineOffset: '3px',
-              borderRadius: '3px',
-              '&:focus-visible': { outline: `2px solid ${color}`, outlineOffset: '1px' },
-            }}
           >
             {run.text}
-          </Box>
+          </ExplainedRun>
         );
       })}
-    </Box>
+    </Paragraph>
   );
 }

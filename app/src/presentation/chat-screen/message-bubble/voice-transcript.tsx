@@ -1,11 +1,27 @@
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import MicNoneOutlinedIcon from '@mui/icons-material/MicNoneOutlined';
+import { css } from '@emotion/react';
+import styled from '@emotion/styled';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import { alpha } from '@mui/material/styles';
 
 import { textDirection } from '../../../domain/language/text-direction';
+import { tint } from './palette';
+import { PlainButton } from './plain-button';
 import { messageTextStyle } from './rich-text';
+
+const Words = styled('span')(css({ ...messageTextStyle('inherit'), textAlign: 'start' }));
+
+const CorrectButton = styled(PlainButton)(
+  css({
+    display: 'flex',
+    alignItems: 'flex-start',
+    gap: 6,
+    borderRadius: 6,
+    textDecoration: 'underline dotted',
+    textUnderlineOffset: '4px',
+    '&:focus-visible': { outline: '2px solid currentColor', outlineOffset: 1 },
+  }),
+);
 
 export interface VoiceTranscriptProps {
   /** What the server heard in the recording, in the learned language. */
@@ -49,34 +65,20 @@ export function VoiceTranscript({
   onCorrect,
 }: VoiceTranscriptProps) {
   const words = (
-    <Box
-      component="span"
-      lang={lang}
-      dir={textDirection(lang) ?? 'auto'}
-      sx={{ ...messageTextStyle(color), textAlign: 'start' }}
-    >
+    <Words lang={lang} dir={textDirection(lang) ?? 'auto'} style={{ color }}>
       {transcript}
-    </Box>
+    </Words>
   );
   if (!onCorrect) return words;
   return (
-    <ButtonBase
+    <CorrectButton
       data-testid="voice-transcript"
       onClick={onCorrect}
       aria-label={`${text('transcript_tap_to_correct')}: ${transcript}`}
-      sx={{
-        display: 'flex',
-        alignItems: 'flex-start',
-        gap: '6px',
-        borderRadius: '6px',
-        textDecoration: 'underline dotted',
-        textDecorationColor: alpha(color, 0.6),
-        textUnderlineOffset: '4px',
-        color,
-      }}
+      style={{ color, textDecorationColor: tint(color, 0.6) }}
     >
       {words}
-      <EditOutlinedIcon aria-hidden sx={{ fontSize: 16, mt: '4px', color: alpha(color, 0.8) }} />
-    </ButtonBase>
+      <EditOutlinedIcon aria-hidden sx={{ fontSize: 16, mt: '4px', color: tint(color, 0.8) }} />
+    </CorrectButton>
   );
 }
