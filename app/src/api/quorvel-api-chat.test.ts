@@ -250,7 +250,12 @@ describe('history pages', () => {
   const page = { chatMessages: [reply.chatMessage], hasOlder: true };
 
   it.each([
-    ['the newest page', (api: QuorvelApi) => api.getChatMessages(undefined, 50), '?limit=50', false],
+    [
+      'the newest page',
+      (api: QuorvelApi) => api.getChatMessages(undefined, 50),
+      '?limit=50',
+      false,
+    ],
     [
       'the page before an id, encoded',
       (api: QuorvelApi) => api.getChatMessages('a&b=c', 50),

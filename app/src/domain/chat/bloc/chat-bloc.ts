@@ -48,10 +48,7 @@ export type ChatBlocService = Pick<
 export type ChatBlocOutbox = Pick<OutboxRepository, 'load' | 'save' | 'readRecording'>;
 
 type Flag =
-  | 'sendingUserMessage'
-  | 'waitingForAiResponse'
-  | 'loadingOlderMessages'
-  | 'loadingNewerMessages';
+  'sendingUserMessage' | 'waitingForAiResponse' | 'loadingOlderMessages' | 'loadingNewerMessages';
 
 const newIdempotencyKey = () => crypto.randomUUID();
 

@@ -73,7 +73,8 @@ export class JsonObjectReader {
 
   optionalBoolean(key: string): boolean | undefined {
     const value = this.optional(key);
-    if (value !== undefined && typeof value !== 'boolean') throw this.fault(key, 'a boolean', value);
+    if (value !== undefined && typeof value !== 'boolean')
+      throw this.fault(key, 'a boolean', value);
     return value;
   }
 
