@@ -11,6 +11,9 @@ import type { SecureStorage } from '../../platform/secure-storage/definitions';
 import { ChatMessageBlocFactory } from '../chat-message/bloc/chat-message-bloc-factory';
 import { UnauthorizedException } from '../exceptions';
 
+/** Whether a session start found the stored session or created a new anonymous user. */
+export type SessionStart = 'restored' | 'created';
+
 /** Set while voice recordings of a deleted account are still on the device. */
 const recordingsLeftKey = 'recordings_left_behind';
 
@@ -44,19 +47,23 @@ export class AuthService {
   }
 
   /**
-   * The stored session, or a new anonymous user when none is stored or the backend refused it.
-   * Under the lock too, so that tabs opened together with no session share the user that the
-   * first of them created instead of each creating one.
+   * The stored session, or a new anonymous user when none is stored or the backend refused it;
+   * tells which, since a new user has no conversation to load yet. Under the lock too, so that
+   * tabs opened together with no session share the user that the first of them created instead
+   * of each creating one.
    */
-  startOrCreateSession(): Promise<void> {
-    return this.underSessionLock(async () => {
+  async startOrCreateSession(): Promise<SessionStart> {
+    let start: SessionStart = 'restored';
+    await this.underSessionLock(async () => {
       try {
         await this.startStoredSession();
       } catch (error) {
         if (!(error instanceof UnauthorizedException)) throw error;
         await this.createAnonymousUser();
+        start = 'created';
       }
     });
+    return start;
   }
 
   private async startStoredSession(): Promise<void> {

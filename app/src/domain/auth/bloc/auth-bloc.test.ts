@@ -157,7 +157,7 @@ describe('AuthBloc', () => {
       await run(bloc, new StartSessionEvent());
 
       expect(http.requests.map((request) => request.path)).toEqual([paths.anonymousUser]);
-      expect(chat).toEqual(['AiChatMessageRequested', 'state initialized=true']);
+      expect(chat).toEqual(['AiChatMessageRequested (new)', 'state initialized=true']);
       expect(states).toEqual([initializedAnonymous]);
       expect(store.get('is_anonymous')).toBe('true');
     });
@@ -186,6 +186,7 @@ describe('AuthBloc', () => {
         paths.anonymousUser,
       ]);
       expect(states).toEqual([initializedAnonymous]);
+      expect(chat).toEqual(['AiChatMessageRequested (new)']);
     });
 
     it('stays uninitialized with an unknown error while the backend is unreachable', async () => {

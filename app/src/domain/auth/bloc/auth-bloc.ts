@@ -61,8 +61,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private async onStartSession(): Promise<void> {
     await this.authService.deleteLeftRecordings();
     try {
-      await this.authService.startOrCreateSession();
-      registry.get(ChatBloc).add(new AiChatMessageRequested());
+      const start = await this.authService.startOrCreateSession();
+      registry.get(ChatBloc).add(new AiChatMessageRequested(start === 'created'));
       const isAnonymous = await this.readAnonymity('lenient');
       const email = isAnonymous ? undefined : await this.storage.read(StorageKeys.email);
       this.update({ isUserInitialized: true, isAnonymous, sessionLost: false, email });

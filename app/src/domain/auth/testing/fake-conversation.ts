@@ -1,15 +1,19 @@
 import { registry } from '../../../core/registry';
 import { ChatBloc } from '../../chat/bloc/chat-bloc';
-import type { ChatEvent } from '../../chat/bloc/chat-event';
+import { AiChatMessageRequested, type ChatEvent } from '../../chat/bloc/chat-event';
 import { ChatMessageBlocFactory } from '../../chat-message/bloc/chat-message-bloc-factory';
 import type { InstructionQueue } from '../bloc/auth-bloc';
 
-/** Stands in for the conversation's state machine: writes each added event's name to the log. */
+/**
+ * Stands in for the conversation's state machine: writes each added event's name to the log, and
+ * whether a tutor request's conversation is known to be new.
+ */
 export class FakeChatBloc {
   constructor(private readonly log: string[]) {}
 
   add(event: ChatEvent): void {
-    this.log.push(event.constructor.name);
+    const isNew = event instanceof AiChatMessageRequested && event.conversationIsNew;
+    this.log.push(isNew ? `${event.constructor.name} (new)` : event.constructor.name);
   }
 }
 

@@ -411,6 +411,19 @@ describe('ChatBloc', () => {
       expect(service.historyLoads).toBe(2);
     });
 
+    it('asks the tutor at once for a conversation known to be new, and loads pages after a refresh', async () => {
+      bloc.add(new AiChatMessageRequested(true));
+      await settle();
+      expect([service.historyLoads, service.callsOf('generateAiChatMessage').length]).toEqual([
+        0, 1,
+      ]);
+
+      bloc.add(new ChatRefreshRequested());
+      bloc.add(new AiChatMessageRequested());
+      await settle();
+      expect(service.historyLoads).toBe(1);
+    });
+
     it('still asks the tutor when the newest page is refused', async () => {
       const page = new Deferred();
       service.historyPages.push(page);

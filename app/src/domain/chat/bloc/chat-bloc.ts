@@ -87,7 +87,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     this.keptConversationSubscription = chatRepository.keptConversationStream.listen(
       (conversation) => this.add(new KeptConversationReceived(conversation)),
     );
-    this.on(AiChatMessageRequested, () => this._onAiChatMessageRequested());
+    this.on(AiChatMessageRequested, (event) => this._onAiChatMessageRequested(event));
     this.on(AiChatMessageDue, (event) =>
       this.emit(this.state.copyWith({ aiMessageDue: event.due })),
     );
@@ -124,7 +124,9 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     );
   }
 
-  private async _onAiChatMessageRequested(): Promise<void> {
+  private async _onAiChatMessageRequested(event: AiChatMessageRequested): Promise<void> {
+    // A new user's history is known to be empty, and its request would delay the first bubble.
+    if (event.conversationIsNew) this.newestPage ??= Promise.resolve();
     await this._request(
       'waitingForAiResponse',
       async () => {

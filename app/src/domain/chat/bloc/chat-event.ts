@@ -47,8 +47,15 @@ export class OutboxMessageDeleted extends ConversationEvent {
   }
 }
 
-/** Loads the newest kept messages first when the conversation has not been shown yet. */
-export class AiChatMessageRequested extends ConversationEvent {}
+/**
+ * Loads the newest kept messages first when the conversation has not been shown yet, unless it
+ * belongs to a user created just now, who has none.
+ */
+export class AiChatMessageRequested extends ConversationEvent {
+  constructor(readonly conversationIsNew = false) {
+    super();
+  }
+}
 
 /** A delayed request for the tutor's next message began (`true`) or was cancelled in its wait. */
 export class AiChatMessageDue extends ConversationEvent {
