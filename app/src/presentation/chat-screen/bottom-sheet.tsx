@@ -1,6 +1,5 @@
 import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { type ReactNode, useEffect, useState } from 'react';
@@ -10,6 +9,7 @@ import { columnMaxWidth } from '../../domain/theme/app-borders';
 import { usePlatform } from '../platform-provider';
 import { useClosesOnBack } from '../use-closes-on-back';
 import { BubblePalette } from './message-bubble/palette';
+import { RoundButton } from './message-bubble/plain-button';
 
 export interface BottomSheetProps {
   open: boolean;
@@ -76,7 +76,7 @@ function SheetCard({
   closeLabel: string;
   children: ReactNode;
 }) {
-  const { scheme } = useTheme().palette;
+  const { scheme, action } = useTheme().palette;
   return (
     <Box
       sx={{
@@ -92,9 +92,9 @@ function SheetCard({
     >
       <BottomSheetHandle />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', flexShrink: 0 }}>
-        <IconButton aria-label={closeLabel} onClick={onClose}>
+        <RoundButton aria-label={closeLabel} onClick={onClose} style={{ color: action.active }}>
           <CloseIcon />
-        </IconButton>
+        </RoundButton>
       </Box>
       <Box
         sx={{

@@ -1,7 +1,11 @@
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
+import styled from '@emotion/styled';
 import Snackbar from '@mui/material/Snackbar';
 import CloseIcon from '@mui/icons-material/Close';
+
+import { RoundButton, SmallButton } from './message-bubble/plain-button';
+
+// The size of a small icon button around its small icon.
+const CloseButton = styled(RoundButton)({ width: 30, height: 30 });
 
 export interface LoadFailureNoticeProps {
   onRetry: () => void;
@@ -20,12 +24,12 @@ export function LoadFailureNotice({ onRetry, onClose, text }: LoadFailureNoticeP
       message={text('part_load_failed')}
       action={
         <>
-          <Button color="inherit" size="small" onClick={onRetry}>
+          <SmallButton sx={{ color: 'inherit' }} onClick={onRetry}>
             {text('retry')}
-          </Button>
-          <IconButton color="inherit" size="small" aria-label={text('close')} onClick={onClose}>
+          </SmallButton>
+          <CloseButton aria-label={text('close')} onClick={onClose}>
             <CloseIcon fontSize="small" />
-          </IconButton>
+          </CloseButton>
         </>
       }
     />

@@ -1,6 +1,5 @@
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useId, useRef } from 'react';
 
@@ -16,6 +15,7 @@ import { BottomSheet } from '../bottom-sheet';
 import { SheetSection } from './sheet-section';
 import type { BubblePlayers } from './bubble-audio';
 import type { MessageDetailBloc } from './message-detail-bloc';
+import { RoundButton } from './plain-button';
 import { SmallSpinner } from './small-spinner';
 
 export type ExplainedItem = Word | Phrase;
@@ -85,7 +85,12 @@ function ItemAudioButton({
     }
   };
   return (
-    <IconButton aria-label={label} aria-busy={fetching} onClick={press} sx={{ flexShrink: 0 }}>
+    <RoundButton
+      aria-label={label}
+      aria-busy={fetching}
+      onClick={press}
+      style={{ width: 36, height: 36 }}
+    >
       {fetching ? (
         <SmallSpinner color={scheme.onSurface} />
       ) : (
@@ -96,7 +101,7 @@ function ItemAudioButton({
           }}
         />
       )}
-    </IconButton>
+    </RoundButton>
   );
 }
 

@@ -2,13 +2,14 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import MicIcon from '@mui/icons-material/Mic';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 
 import type { OutboxMessage } from '../../../domain/chat/models/outbox-message';
 import { AppBorders } from '../../../domain/theme/app-borders';
+
+import { SmallButton, SmallContainedButton } from './plain-button';
 
 export interface OutboxBubbleProps {
   message: OutboxMessage;
@@ -88,16 +89,15 @@ export const OutboxBubble = memo(function OutboxBubble({
       </Box>
       {refused && (
         <Box sx={{ display: 'flex', gap: 1, mt: 0.5 }}>
-          <Button
-            size="small"
+          <SmallButton
             sx={{ textTransform: 'none' }}
             onClick={() => onDelete(message.outboxMessageId)}
           >
             {text('outbox_delete')}
-          </Button>
-          <Button size="small" variant="contained" onClick={() => onRetry(message.outboxMessageId)}>
+          </SmallButton>
+          <SmallContainedButton onClick={() => onRetry(message.outboxMessageId)}>
             {text('outbox_retry')}
-          </Button>
+          </SmallContainedButton>
         </Box>
       )}
     </Box>

@@ -1,5 +1,6 @@
 import { css } from '@emotion/react';
 import styled from '@emotion/styled';
+import { alpha, styled as themed } from '@mui/material/styles';
 import type { ButtonHTMLAttributes } from 'react';
 
 const Button = styled('button')(
@@ -54,3 +55,38 @@ export const RoundButton = styled(PlainButton)(
     '&:focus-visible': { backgroundColor: 'color-mix(in srgb, currentColor 12%, transparent)' },
   }),
 );
+
+/**
+ * The look of a small themed text button, with none of its press ripple, which would otherwise
+ * weigh on the first load.
+ */
+export const SmallButton = themed(PlainButton)(({ theme }) => ({
+  ...theme.typography.button,
+  fontSize: theme.typography.pxToRem(13),
+  minWidth: 64,
+  padding: '4px 5px',
+  borderRadius: theme.shape.borderRadius,
+  color: theme.palette.primary.main,
+  transition: theme.transitions.create(['background-color', 'box-shadow'], {
+    duration: theme.transitions.duration.short,
+  }),
+  '@media (hover: hover)': {
+    '&:hover': { backgroundColor: alpha(theme.palette.primary.main, 0.04) },
+  },
+  '&:active, &:focus-visible': { backgroundColor: alpha(theme.palette.primary.main, 0.12) },
+}));
+
+/** The same, filled with the theme's primary colour. */
+export const SmallContainedButton = themed(SmallButton)(({ theme }) => ({
+  padding: '4px 10px',
+  color: theme.palette.primary.contrastText,
+  backgroundColor: theme.palette.primary.main,
+  boxShadow: theme.shadows[2],
+  '@media (hover: hover)': {
+    '&:hover': { backgroundColor: theme.palette.primary.dark, boxShadow: theme.shadows[4] },
+  },
+  '&:active, &:focus-visible': {
+    backgroundColor: theme.palette.primary.dark,
+    boxShadow: theme.shadows[8],
+  },
+}));
