@@ -1,3 +1,4 @@
+import type { StylisPlugin } from '@emotion/cache';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
@@ -5,17 +6,27 @@ import { registry } from '../core/registry';
 import { ThemeCubit } from '../domain/theme/cubit/theme-cubit';
 import { MemoryAppearance } from '../platform/appearance/memory';
 import { memoryPlatformServices } from '../platform/memory-platform-services';
-import { ParlinoApp } from './parlino-app';
+import { loadMirroring, ParlinoApp } from './parlino-app';
 import { registerRouter, registerShell } from './splash/testing/shell-fakes';
 
-function renderApp(styleNonce?: string, appearance = new MemoryAppearance()) {
+function renderApp(
+  styleNonce?: string,
+  appearance = new MemoryAppearance(),
+  mirroring?: StylisPlugin,
+) {
   const { router } = registerRouter();
   void router.go('/splash');
   render(
-    <ParlinoApp router={router} platform={memoryPlatformServices({ styleNonce, appearance })} />,
+    <ParlinoApp
+      router={router}
+      platform={memoryPlatformServices({ styleNonce, appearance })}
+      mirroring={mirroring}
+    />,
   );
   return appearance;
 }
+
+const mirroredStyles = () => document.head.querySelectorAll('style[data-emotion^="muirtl"]');
 
 describe('ParlinoApp', () => {
   beforeEach(() => {
@@ -61,5 +72,13 @@ describe('ParlinoApp', () => {
     await screen.findByRole('img', { name: 'Parlino' });
     await waitFor(() => expect(appearance).toMatchObject({ languageTag: language, direction }));
     expect(registry.get(ThemeCubit).state.direction).toBe(direction);
+    expect(mirroredStyles().length > 0).toBe(direction === 'rtl');
+  });
+
+  it('draws its first frame right to left when the mirroring came before it', async () => {
+    registerShell({ text_language: 'he' });
+    const appearance = renderApp(undefined, undefined, await loadMirroring());
+    expect(appearance).toMatchObject({ languageTag: 'he', direction: 'rtl' });
+    expect(mirroredStyles().length).toBeGreaterThan(0);
   });
 });

@@ -1,15 +1,14 @@
-import createCache, { type EmotionCache } from '@emotion/cache';
+import createCache, { type EmotionCache, type StylisPlugin } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
-import rtlPlugin from '@mui/stylis-plugin-rtl';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 
 import { useBlocState } from '../core/bloc-react';
+import { reportError } from '../core/error-observer';
 import { registry } from '../core/registry';
 import { textDirection } from '../domain/language/text-direction';
-import type { Direction } from '../domain/theme/app-themes';
 import { ThemeCubit } from '../domain/theme/cubit/theme-cubit';
 import type { PlatformServices } from '../platform/platform-services';
 import { PageFade } from './page-fade';
@@ -18,13 +17,23 @@ import type { AppRouter } from './router';
 import { useLocalizedTexts } from './use-localized-texts';
 
 /**
- * The style cache of the app for one writing direction; right to left, every style is mirrored
- * (margins, paddings, positions, corners). The tutor server names a fresh nonce per page and
- * allows only styles that carry it, so every injected style does.
+ * The style plugin that mirrors every style (margins, paddings, positions, corners), fetched only
+ * for a right-to-left UI: no other language needs its code.
  */
-export function createStyleCache(nonce: string | undefined, direction: Direction): EmotionCache {
-  const options =
-    direction === 'rtl' ? { key: 'muirtl', stylisPlugins: [rtlPlugin] } : { key: 'css' };
+export function loadMirroring(): Promise<StylisPlugin> {
+  return import('@mui/stylis-plugin-rtl').then((module) => module.default);
+}
+
+/**
+ * The style cache of the app, left to right, or right to left when given the mirroring plugin.
+ * The tutor server names a fresh nonce per page and allows only styles that carry it, so every
+ * injected style does.
+ */
+export function createStyleCache(
+  nonce: string | undefined,
+  mirroring?: StylisPlugin,
+): EmotionCache {
+  const options = mirroring ? { key: 'muirtl', stylisPlugins: [mirroring] } : { key: 'css' };
   return createCache(nonce ? { ...options, nonce } : options);
 }
 
@@ -32,8 +41,7 @@ export function createStyleCache(nonce: string | undefined, direction: Direction
  * The language of the texts on screen, which the texts themselves name: a device language the
  * server has no texts for is shown in English, and laid out as English is.
  */
-function useTextLanguage(): string {
-  const text = useLocalizedTexts();
+export function textLanguage(text: (key: string) => string): string {
   const named = text('text_language');
   return named === 'text_language' ? 'en' : named;
 }
@@ -54,6 +62,8 @@ export interface ParlinoAppProps {
   platform: PlatformServices;
   /** Whether the first page fades in over the page's own splash screen. */
   fadeInFirstPage?: boolean;
+  /** The mirroring plugin, fetched before the first draw when the texts are right to left. */
+  mirroring?: StylisPlugin;
 }
 
 /**
@@ -61,21 +71,41 @@ export interface ParlinoAppProps {
  * around the router's pages. The theme follows the device's light or dark preference and the
  * writing direction of the UI language, which the document names as well.
  */
-export function ParlinoApp({ router, platform, fadeInFirstPage }: ParlinoAppProps) {
-  const [styleCaches] = useState(() => ({
-    ltr: createStyleCache(platform.styleNonce, 'ltr'),
-    rtl: createStyleCache(platform.styleNonce, 'rtl'),
-  }));
+export function ParlinoApp({ router, platform, fadeInFirstPage, mirroring }: ParlinoAppProps) {
+  const { appearance, styleNonce } = platform;
+  const [leftToRight] = useState(() => createStyleCache(styleNonce));
+  const [loadedMirroring, setLoadedMirroring] = useState(() => mirroring);
+  const rightToLeft = useMemo(
+    () => loadedMirroring && createStyleCache(styleNonce, loadedMirroring),
+    [loadedMirroring, styleNonce],
+  );
   const [themeCubit] = useState(() => registry.get(ThemeCubit));
   const theme = useBlocState(themeCubit);
-  const language = useTextLanguage();
-  const { appearance } = platform;
+  const language = textLanguage(useLocalizedTexts());
+  const direction = textDirection(language) ?? 'ltr';
+  // The layout turns only once its styles can follow, all at once.
+  const canLayOut = direction === 'ltr' || rightToLeft !== undefined;
 
-  useEffect(() => {
-    const direction = textDirection(language) ?? 'ltr';
+  // Before the frame is drawn, so that the first one is already laid out in its direction.
+  useLayoutEffect(() => {
+    if (!canLayOut) return;
     appearance.setDocumentLanguage(language, direction);
     themeCubit.directionChanged(direction);
-  }, [appearance, language, themeCubit]);
+  }, [appearance, canLayOut, direction, language, themeCubit]);
+
+  useEffect(() => {
+    if (canLayOut) return;
+    let current = true;
+    loadMirroring().then(
+      (plugin) => {
+        if (current) setLoadedMirroring(() => plugin);
+      },
+      (error: unknown) => reportError(error, 'ParlinoApp'),
+    );
+    return () => {
+      current = false;
+    };
+  }, [canLayOut]);
 
   useEffect(() => {
     const follow = (dark: boolean) => themeCubit.brightnessChanged(dark ? 'dark' : 'light');
@@ -85,7 +115,7 @@ export function ParlinoApp({ router, platform, fadeInFirstPage }: ParlinoAppProp
 
   return (
     <PlatformProvider platform={platform}>
-      <CacheProvider value={styleCaches[theme.direction]}>
+      <CacheProvider value={theme.direction === 'rtl' && rightToLeft ? rightToLeft : leftToRight}>
         <ThemeProvider theme={theme}>
           <CssBaseline />
           <GlobalStyles styles={themeChange} />
