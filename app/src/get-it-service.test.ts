@@ -6,7 +6,7 @@ import { AuthBloc } from './domain/auth/bloc/auth-bloc';
 import { ChatBloc } from './domain/chat/bloc/chat-bloc';
 import { LanguageService } from './domain/language/language-service';
 import { ThemeCubit } from './domain/theme/cubit/theme-cubit';
-import { backendBaseUrl, GetItService } from './get-it-service';
+import { backendBaseUrl, GetItService, inNativeShell, type ShellGlobals } from './get-it-service';
 import { MemoryDeviceLocale } from './platform/device-locale/memory';
 import { jsonResponse } from './platform/http-client/memory';
 import { memoryPlatformServices } from './platform/memory-platform-services';
@@ -76,5 +76,20 @@ describe('backendBaseUrl', () => {
     ['http://127.0.0.1:8080//', 'http://127.0.0.1:8080'],
   ])('reads the setting %j as %j', (configured, expected) => {
     expect(backendBaseUrl(configured, 'https://app.example.org')).toBe(expected);
+  });
+});
+
+describe('inNativeShell', () => {
+  it.each<[string, ShellGlobals, boolean]>([
+    ['a browser page', {}, false],
+    [
+      'a browser with web view messaging but no shell bridge',
+      { webkit: { messageHandlers: {} } },
+      false,
+    ],
+    ['the Android shell', { androidBridge: {} }, true],
+    ['the iOS shell', { webkit: { messageHandlers: { bridge: {} } } }, true],
+  ])('tells %s', (_case, page, expected) => {
+    expect(inNativeShell(page)).toBe(expected);
   });
 });

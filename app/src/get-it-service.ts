@@ -1,5 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-
 import { QuorvelApi } from './api/quorvel-api';
 import { registry } from './core/registry';
 import { AuthRepository } from './data/repositories/auth-repository';
@@ -27,13 +25,27 @@ export function backendBaseUrl(
   return (configured || origin).replace(/\/+$/, '');
 }
 
+/** What a native shell's web view puts into the page before any of its scripts runs. */
+export interface ShellGlobals {
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+}
+
+/**
+ * Whether the page runs in a native shell, told by the bridge that the shell's web view adds, as
+ * the native runtime tells it: the first module need not carry that runtime for this alone.
+ */
+export function inNativeShell(page: ShellGlobals = window as ShellGlobals): boolean {
+  return Boolean(page.androidBridge) || Boolean(page.webkit?.messageHandlers?.bridge);
+}
+
 /**
  * The facilities of the platform the app runs on: the one place that tells a native shell from a
  * browser. The native adapters are fetched only in the shells, so that the web bundle does not
  * carry them.
  */
 export async function preparePlatformServices(): Promise<PlatformServices> {
-  if (!Capacitor.isNativePlatform()) return webPlatformServices(backendBaseUrl());
+  if (!inNativeShell()) return webPlatformServices(backendBaseUrl());
   const { nativePlatformServices } = await import('./platform/native-platform-services');
   return nativePlatformServices(backendBaseUrl());
 }
