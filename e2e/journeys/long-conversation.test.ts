@@ -82,7 +82,12 @@ describe('a long kept conversation', () => {
     let page: Page;
     ({ context, page } = await openPhonePage(app.browser));
     const { asked, holdPage } = await serveKeptConversation(context, conversation());
+    // The conversation is a returning learner's: a new learner's first start asks for no history,
+    // so the session is made by a first visit and the kept conversation opens with the reload.
     await page.goto(app.server.url);
+    await page.getByText(`Mensaje ${size - 1}`, { exact: true }).waitFor({ timeout: 15000 });
+    expect(asked.older).toBe(0);
+    await page.reload();
     await page.getByText(`Mensaje ${size - 1}`, { exact: true }).waitFor({ timeout: 15000 });
     expect(await newestInView(page)).toBe(true);
 
