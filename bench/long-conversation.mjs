@@ -114,31 +114,12 @@ export async function scrollToOldest() {
 `;
 
 /** A conversation of `count` messages: tutor turns with words and phrases, and the answers. */
-function conversation(count) {
-  const started = Date.parse('2026-01-05T09:00:00Z');
+function conversation(count, keptMessage) {
   return Array.from({ length: count }, (_, index) => {
-    const tutor = index % 2 === 0;
-    const base = {
-      chatMessageId: `m${index}`,
-      createdAt: new Date(started + index * 30_000).toISOString(),
-      unknownLanguageText: null,
-      audioUrl: null,
-      spellingCorrectionMessage: null,
-      grammarCorrectionMessage: null,
-      explanationOfBilingualMessage: null,
-      correctedMessage: null,
-      clickableOptions: [],
-    };
-    if (!tutor) {
-      return {
-        ...base,
-        chatParticipantType: 'Human',
-        chatMessageType: 'User',
+    if (index % 2 === 1) {
+      return keptMessage(index, {
         learningLanguageText: { value: `Hola, buenos días ${index}`, isoCode: null },
-        fluentLanguageText: null,
-        words: [],
-        phrases: [],
-      };
+      });
     }
     const highlight = (kind, value) => ({
       [`${kind}Id`]: `${kind}-${index}-${value}`,
@@ -150,10 +131,7 @@ function conversation(count) {
       examples: [`${value}, Marta.`],
       audioUrl: null,
     });
-    return {
-      ...base,
-      chatParticipantType: 'Ai',
-      chatMessageType: 'Walkthrough',
+    return keptMessage(index, {
       learningLanguageText: {
         value: '¡Hola! Empezamos con los saludos. «Hola» sirve a cualquier hora del día.',
         isoCode: 'es',
@@ -164,7 +142,7 @@ function conversation(count) {
       },
       words: [highlight('word', 'hola'), highlight('word', 'saludos')],
       phrases: [highlight('phrase', 'a cualquier hora')],
-    };
+    });
   });
 }
 
@@ -180,12 +158,12 @@ async function heapAfterCollection(cdp) {
 export async function measureLongConversation(
   browser,
   origin,
-  { bundleAppModule, serveScriptPage, serveKeptConversation },
+  { bundleAppModule, serveScriptPage, serveKeptConversation, keptMessage },
 ) {
   const script = await bundleAppModule(pageSource, 'benchConversation');
   const results = {};
   for (const size of SIZES) {
-    const messages = conversation(size);
+    const messages = conversation(size, keptMessage);
     const runs = [];
     for (let run = 0; run < RUNS + 1; run += 1) {
       const context = await browser.newContext({

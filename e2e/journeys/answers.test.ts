@@ -12,10 +12,8 @@ import {
   seriousViolations,
   settled,
   waitForOnboarding,
+  turnAfterFirstQuiz,
 } from '../support/journey.js';
-
-/** The tutor's turn after the first quiz, which comes only once the quiz has been answered. */
-const nextTurn = 'Para preguntar cómo está alguien';
 
 /** Each journey answers the first lesson's quiz, so each is a learner of its own. */
 describe('answering the tutor', () => {
@@ -52,7 +50,7 @@ describe('answering the tutor', () => {
     // The answer and the tutor's reply come into view without the learner scrolling.
     const answer = bubbleSaying(page, 'Buenos días');
     await answer.getByTestId('correction-check').waitFor({ timeout: 15000 });
-    await bubbleWith(page, nextTurn).waitFor({ timeout: 15000 });
+    await bubbleWith(page, turnAfterFirstQuiz).waitFor({ timeout: 15000 });
     await expect.poll(() => newestInView(page)).toBe(true);
     await shot(page, 'tutor-goes-on');
   });
@@ -67,7 +65,7 @@ describe('answering the tutor', () => {
     await show.waitFor({ timeout: 15000 });
     expect(await answer.locator('p').first().getAttribute('lang')).toBe('es');
     // The accent is all that is missing, so the answer counts and the lesson goes on.
-    await bubbleWith(page, nextTurn).waitFor({ timeout: 15000 });
+    await bubbleWith(page, turnAfterFirstQuiz).waitFor({ timeout: 15000 });
     await shot(page, 'answer-marked');
 
     await show.click();

@@ -10,10 +10,8 @@ import {
   reachFirstQuiz,
   screenshots,
   waitForOnboarding,
+  turnAfterFirstQuiz,
 } from '../support/journey.js';
-
-/** The tutor's turn after the first quiz, which comes only once the quiz has been answered. */
-const nextTurn = 'Para preguntar cómo está alguien';
 
 const drawnSaying = async (page: Page, text: string) =>
   (await bubbles(page).allTextContents()).filter((content) => content.includes(text)).length;
@@ -50,15 +48,15 @@ describe('a conversation that is kept and never stalls', () => {
     const shot = screenshots('kept-after-reload');
     await newLearnerAtTheQuiz();
     await (await answerWithOption()).click();
-    await bubbleWith(page, nextTurn).waitFor({ timeout: 15000 });
+    await bubbleWith(page, turnAfterFirstQuiz).waitFor({ timeout: 15000 });
 
     await page.reload();
     await page.waitForURL('**/home');
-    await bubbleWith(page, nextTurn).waitFor({ timeout: 15000 });
+    await bubbleWith(page, turnAfterFirstQuiz).waitFor({ timeout: 15000 });
     await bubbleSaying(page, 'Buenos días').waitFor();
     await shot(page, 'after-reload');
 
-    expect(await drawnSaying(page, nextTurn)).toBe(1);
+    expect(await drawnSaying(page, turnAfterFirstQuiz)).toBe(1);
     expect(await answersSaying(page, 'Buenos días')).toBe(1);
   });
 
@@ -72,7 +70,7 @@ describe('a conversation that is kept and never stalls', () => {
     await shot(page, 'connection-lost');
 
     await context.setOffline(false);
-    await bubbleWith(page, nextTurn).waitFor({ timeout: 20000 });
+    await bubbleWith(page, turnAfterFirstQuiz).waitFor({ timeout: 20000 });
     await page.getByText('Connection lost').waitFor({ state: 'hidden' });
     await shot(page, 'delivered');
     expect(await answersSaying(page, 'Buenos días')).toBe(1);
@@ -88,16 +86,16 @@ describe('a conversation that is kept and never stalls', () => {
     await page.getByText('Connection lost').waitFor({ timeout: 15000 });
 
     await context.setOffline(false);
-    await bubbleWith(page, nextTurn).waitFor({ timeout: 20000 });
-    expect(await drawnSaying(page, nextTurn)).toBe(1);
+    await bubbleWith(page, turnAfterFirstQuiz).waitFor({ timeout: 20000 });
+    expect(await drawnSaying(page, turnAfterFirstQuiz)).toBe(1);
   });
 
   it('sends one answer for a double tap on an option', async () => {
     await newLearnerAtTheQuiz();
     await (await answerWithOption()).dblclick();
-    await bubbleWith(page, nextTurn).waitFor({ timeout: 15000 });
+    await bubbleWith(page, turnAfterFirstQuiz).waitFor({ timeout: 15000 });
 
     expect(await answersSaying(page, 'Buenos días')).toBe(1);
-    expect(await drawnSaying(page, nextTurn)).toBe(1);
+    expect(await drawnSaying(page, turnAfterFirstQuiz)).toBe(1);
   });
 });

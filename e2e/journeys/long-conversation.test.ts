@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { useAppAndBrowser } from '../support/app-and-browser.js';
-import { serveKeptConversation } from '../support/app-module-page.js';
+import { keptMessage, serveKeptConversation } from '../support/app-module-page.js';
 import { openPhonePage } from '../support/chromium.js';
 import { bubbles, newestInView, screenshots } from '../support/journey.js';
 
@@ -10,27 +10,12 @@ const size = 600;
 
 /** A kept conversation of `size` messages, oldest first, each saying its own number. */
 function conversation() {
-  const started = Date.parse('2026-01-05T09:00:00Z');
-  return Array.from({ length: size }, (_, index) => {
-    const tutor = index % 2 === 0;
-    return {
-      chatMessageId: `m${index}`,
-      createdAt: new Date(started + index * 30_000).toISOString(),
-      chatParticipantType: tutor ? 'Ai' : 'Human',
-      chatMessageType: tutor ? 'Walkthrough' : 'User',
+  return Array.from({ length: size }, (_, index) =>
+    keptMessage(index, {
       learningLanguageText: { value: `Mensaje ${index}`, isoCode: 'es' },
-      fluentLanguageText: tutor ? { value: `Message ${index}`, isoCode: 'en' } : null,
-      unknownLanguageText: null,
-      audioUrl: null,
-      spellingCorrectionMessage: null,
-      grammarCorrectionMessage: null,
-      explanationOfBilingualMessage: null,
-      correctedMessage: null,
-      words: [],
-      phrases: [],
-      clickableOptions: [],
-    };
-  });
+      fluentLanguageText: index % 2 === 0 ? { value: `Message ${index}`, isoCode: 'en' } : null,
+    }),
+  );
 }
 
 /**

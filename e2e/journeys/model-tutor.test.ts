@@ -13,10 +13,9 @@ import {
   seriousViolations,
   settled,
   waitForOnboarding,
+  turnAfterFirstQuiz,
 } from '../support/journey.js';
 
-/** The tutor's turn after the first quiz, which comes only once the quiz has been answered. */
-const nextTurn = 'Para preguntar cómo está alguien';
 const firstQuiz = 'Son las nueve de la mañana';
 
 const transcriptOf = (bubble: Locator) => bubble.getByTestId('voice-transcript');
@@ -117,7 +116,7 @@ describe('a tutor on a language model that hears voice messages', () => {
       .poll(() => transcriptOf(voice).textContent(), { timeout: 15000 })
       .toBe('Buenos días');
     await expect.poll(() => judgementOf(voice), { timeout: 15000 }).toBe('correct');
-    await bubbleWith(page, nextTurn).waitFor({ timeout: 15000 });
+    await bubbleWith(page, turnAfterFirstQuiz).waitFor({ timeout: 15000 });
     expect(await page.getByText('Correcting what was heard').count()).toBe(0);
     await shot(page, 'correction-checked');
 

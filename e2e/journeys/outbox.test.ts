@@ -9,10 +9,9 @@ import {
   reachFirstQuiz,
   screenshots,
   waitForOnboarding,
+  turnAfterFirstQuiz,
 } from '../support/journey.js';
 
-/** The tutor's turn after the first quiz, which comes only once the quiz has been answered. */
-const nextTurn = 'Para preguntar cómo está alguien';
 const messagePath = '**/api/chat/message';
 
 /** The drawn bubbles of stored messages whose text is exactly `text`. */
@@ -60,7 +59,7 @@ describe('messages that wait in the outbox', () => {
     await shot(page, 'waiting-after-reload');
 
     await page.unroute(messagePath);
-    await bubbleWith(page, nextTurn).waitFor({ timeout: 30000 });
+    await bubbleWith(page, turnAfterFirstQuiz).waitFor({ timeout: 30000 });
     await waiting.waitFor({ state: 'detached' });
     expect(await storedSaying(page, 'Buenos días')).toBe(1);
     expect(stored).toHaveLength(1);

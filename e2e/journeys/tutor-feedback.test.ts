@@ -13,11 +13,10 @@ import {
   seriousViolations,
   settled,
   waitForOnboarding,
+  turnAfterFirstQuiz,
 } from '../support/journey.js';
 
 const quizText = 'Son las nueve de la mañana';
-/** The tutor's turn after the first quiz, which comes only once the quiz has been answered. */
-const nextTurn = 'Para preguntar cómo está alguien';
 
 /** The newest drawn bubble that offers `option` as an answer. */
 const offering = (page: Page, option: string) =>
@@ -84,7 +83,7 @@ describe('the tutor’s visible feedback', () => {
     expect(await seriousViolations(page)).toEqual([]);
     await sheet.getByRole('button', { name: 'Close' }).click();
     await sheet.waitFor({ state: 'hidden' });
-    await bubbleWith(page, nextTurn).waitFor({ timeout: 30000 });
+    await bubbleWith(page, turnAfterFirstQuiz).waitFor({ timeout: 30000 });
 
     const menu = await openMenu(page);
     await shot(page, 'menu');

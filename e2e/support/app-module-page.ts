@@ -69,6 +69,35 @@ export async function serveScriptPage(
   return `${origin}${path}`;
 }
 
+/**
+ * The `index`th message of a kept conversation (oldest first, 30 s apart), in the message JSON the
+ * server sends: a tutor turn at every even index, the learner's answer at every odd one, with no
+ * help beyond what `fields` gives.
+ */
+export function keptMessage(
+  index: number,
+  fields: Record<string, unknown>,
+): { chatMessageId: string } & Record<string, unknown> {
+  const tutor = index % 2 === 0;
+  return {
+    chatMessageId: `m${index}`,
+    createdAt: new Date(Date.parse('2026-01-05T09:00:00Z') + index * 30_000).toISOString(),
+    chatParticipantType: tutor ? 'Ai' : 'Human',
+    chatMessageType: tutor ? 'Walkthrough' : 'User',
+    fluentLanguageText: null,
+    unknownLanguageText: null,
+    audioUrl: null,
+    spellingCorrectionMessage: null,
+    grammarCorrectionMessage: null,
+    explanationOfBilingualMessage: null,
+    correctedMessage: null,
+    words: [],
+    phrases: [],
+    clickableOptions: [],
+    ...fields,
+  };
+}
+
 /** The pages of a kept conversation that were asked for, and those answered. */
 export interface HistoryRequests {
   older: number;

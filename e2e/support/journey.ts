@@ -97,6 +97,9 @@ export async function newestInView(page: Page): Promise<boolean> {
   return newest.y >= scroller.y - 1 && newest.y + newest.height <= scroller.y + scroller.height + 1;
 }
 
+/** The tutor's turn after the first quiz, which comes only once the quiz has been answered. */
+export const turnAfterFirstQuiz = 'Para preguntar cómo está alguien';
+
 /**
  * Chooses Spanish in the onboarding and waits until the first lesson's quiz, the first turn that
  * waits for an answer, has arrived.
