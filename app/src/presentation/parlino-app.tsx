@@ -13,6 +13,7 @@ import { ThemeCubit } from '../domain/theme/cubit/theme-cubit';
 import type { PlatformServices } from '../platform/platform-services';
 import { PageFade } from './page-fade';
 import { PlatformProvider } from './platform-provider';
+import { schemeVariables } from './scheme-variables';
 import type { AppRouter } from './router';
 import { useLocalizedTexts } from './use-localized-texts';
 
@@ -106,6 +107,11 @@ export function ParlinoApp({ router, platform, fadeInFirstPage, mirroring }: Par
       current = false;
     };
   }, [canLayOut]);
+
+  // The plain styles of the first screen read the colours from these.
+  useLayoutEffect(() => {
+    appearance.setStyleVariables(schemeVariables(theme.palette.scheme));
+  }, [appearance, theme]);
 
   useEffect(() => {
     const follow = (dark: boolean) => themeCubit.brightnessChanged(dark ? 'dark' : 'light');

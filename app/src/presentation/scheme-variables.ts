@@ -10,8 +10,8 @@ export function schemeVariable(role: ColorRole): string {
 /** Every colour role of `scheme` as the CSS variables that the plain styles read. */
 export function schemeVariables(scheme: ColorScheme): Record<string, string> {
   const variables: Record<string, string> = {};
-  for (const [role, value] of Object.entries(scheme)) {
-    if (role !== 'brightness') variables[schemeVariable(role as ColorRole)] = value;
+  for (const [role, value] of Object.entries(scheme) as [keyof ColorScheme, string][]) {
+    if (role !== 'brightness') variables[schemeVariable(role)] = value;
   }
   return variables;
 }
