@@ -24,14 +24,9 @@ function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
-/** Resolves once the page's own splash screen has been drawn with its logo, or at once in a tab not shown. */
+/** Resolves once the page's own splash screen has been drawn, or at once in a tab not shown. */
 async function splashShown(): Promise<void> {
   if (document.visibilityState === 'hidden') return;
-  // A logo that cannot be shown leaves the splash without it; the start goes on.
-  await document
-    .querySelector<HTMLImageElement>('.static-splash img')
-    ?.decode()
-    .catch(() => undefined);
   await afterNextFrame();
 }
 
