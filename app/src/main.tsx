@@ -49,9 +49,9 @@ function afterFirstBubble(chatBloc: ChatBloc, then: () => void): void {
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  // The screens' code is fetched while the session starts, once the splash is up: on a slow link
-  // it would otherwise hold back the logo. A failure of the chat's part is met again, and shown,
-  // when the chat opens.
+  // The screens' code, which the page fetches beside this module, runs once the splash is up, so
+  // that running it does not hold back the first paint. A failure of the chat's part is met
+  // again, and shown, when the chat opens.
   const shown = splashShown();
   const screens = shown.then(() => import('./presentation/show-app'));
   void shown.then(() => import('./presentation/chat-screen/home-screen').catch(() => undefined));
