@@ -23,9 +23,10 @@ export interface PartOpening<P> {
 
 /**
  * A part of the chat screen whose code is fetched when it is first drawn, so that none of it
- * weighs on the first tutor bubble. It draws `loading` until its code has arrived. When the code
- * cannot be fetched the rest of the screen stays, a notice says so while the part is open, and
- * the code is asked for again at the next opening or when the learner tries again.
+ * weighs on the first tutor bubble. The part draws with the UI toolkit, whose theme comes with
+ * its code. It draws `loading` until its code has arrived. When the code cannot be fetched the
+ * rest of the screen stays, a notice says so while the part is open, and the code is asked for
+ * again at the next opening or when the learner tries again.
  */
 export function later<P extends { text: (key: string) => string }>(
   name: string,
@@ -33,7 +34,17 @@ export function later<P extends { text: (key: string) => string }>(
   opening: PartOpening<P>,
 ): ComponentType<P> {
   // React keeps a failed fetch for good, so a failure puts a fresh one in its place.
-  const fetched = () => lazy(async () => ({ default: await load() }));
+  const fetched = () =>
+    lazy(async () => {
+      const [Part, { PartTheme }] = await Promise.all([load(), import('./part-theme')]);
+      return {
+        default: (props: P) => (
+          <PartTheme>
+            <Part {...props} />
+          </PartTheme>
+        ),
+      };
+    });
   let Part = fetched();
   return function LaterPart(props: P) {
     const [attempt, setAttempt] = useState(0);
