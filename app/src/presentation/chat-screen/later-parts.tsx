@@ -3,10 +3,13 @@ import { type ComponentType, lazy, type ReactNode, Suspense, useState } from 're
 import { reportError } from '../../core/error-observer';
 
 import type { AccountSheetProps } from './account-sheet';
+import type { AccountSnackbarProps } from './account-snackbar';
 import type { DocumentSheetProps } from './document-sheet';
 import type { EmojiPanelProps } from './emoji-panel';
 import { LoadFailureBoundary } from './load-failure-boundary';
 import { LoadFailureNotice } from './load-failure-notice';
+import type { CorrectionsSheetProps } from './message-bubble/corrections-sheet';
+import type { ExplanationSheetProps } from './message-bubble/explanation-sheet';
 import type { OpenSettingsDialogProps, SiteSettingsHelpDialogProps } from './open-settings-dialog';
 import type { ProgressSheetProps } from './progress-sheet';
 import type { RecordingSheetProps } from './recording-sheet';
@@ -116,4 +119,19 @@ export const DocumentSheet = later<DocumentSheetProps>(
   'DocumentSheet',
   async () => (await import('./document-sheet')).DocumentSheet,
   { isOpen: (props) => props.document !== undefined, close: (props) => props.onClose() },
+);
+export const CorrectionsSheet = later<CorrectionsSheetProps>(
+  'CorrectionsSheet',
+  async () => (await import('./message-bubble/corrections-sheet')).CorrectionsSheet,
+  { isOpen: (props) => props.open, close: (props) => props.onClose() },
+);
+export const ExplanationSheet = later<ExplanationSheetProps>(
+  'ExplanationSheet',
+  async () => (await import('./message-bubble/explanation-sheet')).ExplanationSheet,
+  { isOpen: (props) => props.open, close: (props) => props.onClose() },
+);
+export const AccountSnackbar = later<AccountSnackbarProps>(
+  'AccountSnackbar',
+  async () => (await import('./account-snackbar')).AccountSnackbar,
+  { isOpen: (props) => props.open, close: (props) => props.onClose() },
 );
