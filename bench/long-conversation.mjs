@@ -25,6 +25,7 @@ import { ChatBloc } from './domain/chat/bloc/chat-bloc';
 import { AiChatMessageRequested } from './domain/chat/bloc/chat-event';
 import { ChatMessageBlocFactory } from './domain/chat-message/bloc/chat-message-bloc-factory';
 import { LanguageService } from './domain/language/language-service';
+import { AppThemes } from './domain/theme/app-themes';
 import { ThemeCubit } from './domain/theme/cubit/theme-cubit';
 import { GetItService, preparePlatformServices } from './get-it-service';
 import { PlatformProvider } from './presentation/platform-provider';
@@ -43,7 +44,8 @@ export async function prepare() {
 
 /** Draws the chat screen and asks for the conversation as the app's start does. */
 export async function open(newestIndex) {
-  const theme = registry.get(ThemeCubit).state;
+  const { brightness, direction } = registry.get(ThemeCubit).state;
+  const theme = AppThemes.of(brightness, direction);
   const started = performance.now();
   createRoot(document.getElementById('root')).render(
     <PlatformProvider platform={platform}>

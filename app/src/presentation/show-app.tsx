@@ -2,13 +2,11 @@ import { startTransition, StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { registry } from '../core/registry';
-import { LanguageService } from '../domain/language/language-service';
-import { textDirection } from '../domain/language/text-direction';
 import type { PlatformServices } from '../platform/platform-services';
 import { RouterToken } from '../tokens';
 import { appRoutes } from './app-routes';
 import { pageFadeMs } from './page-fade';
-import { loadMirroring, ParlinoApp, textLanguage } from './parlino-app';
+import { ParlinoApp } from './parlino-app';
 import { AppRouter } from './router';
 
 /** Calls `then` once the tree it stands in has been put on the page. */
@@ -31,23 +29,13 @@ export function showApp(
 ): void {
   const router = new AppRouter(platform.pageAddress, platform.debugLog, appRoutes);
   registry.registerSingleton(RouterToken, router);
-  const languageService = registry.get(LanguageService);
-  const language = textLanguage((key) => languageService.getLocalizedText(key));
-  // Without it the app is drawn left to right, and turns once a later fetch brings it.
-  const mirroring =
-    textDirection(language) === 'rtl' ? loadMirroring().catch(() => undefined) : undefined;
   // The first page is drawn once its screen has loaded, so that no blank page fades in.
-  void Promise.all([router.go(location), mirroring]).then(([, loadedMirroring]) => {
+  void router.go(location).then(() => {
     const root = createRoot(container);
     startTransition(() =>
       root.render(
         <StrictMode>
-          <ParlinoApp
-            router={registry.get(RouterToken)}
-            platform={platform}
-            fadeInFirstPage
-            mirroring={loadedMirroring}
-          />
+          <ParlinoApp router={registry.get(RouterToken)} platform={platform} fadeInFirstPage />
           <OnceDrawn then={() => void setTimeout(removeStaticSplash, pageFadeMs)} />
         </StrictMode>,
       ),

@@ -1,10 +1,3 @@
-import '@fontsource/montserrat/latin-400.css';
-import '@fontsource/montserrat/latin-500.css';
-import '@fontsource/montserrat/latin-700.css';
-import '@fontsource/montserrat/latin-ext-400.css';
-import '@fontsource/montserrat/latin-ext-500.css';
-import '@fontsource/montserrat/latin-ext-700.css';
-
 import { createTheme, type Theme } from '@mui/material/styles';
 
 import {
@@ -49,7 +42,11 @@ function buildTheme(scheme: ColorScheme, direction: Direction): Theme {
 
 const built = new Map<string, Theme>();
 
-/** The app's themes, each built on first use and shared afterwards. */
+/**
+ * The toolkit's themes of the parts that draw with it, each built on first use and shared
+ * afterwards. The page's own fonts and colours come from the baseline stylesheet and the scheme's
+ * CSS variables.
+ */
 export const AppThemes = {
   of(brightness: Brightness, direction: Direction): Theme {
     const key = `${brightness} ${direction}`;

@@ -22,6 +22,7 @@ import {
 import { ChatMessageState } from '../../../domain/chat-message/bloc/chat-message-state';
 import { chatMessage } from '../../../domain/chat-message/testing/chat-fakes';
 import { AppThemes } from '../../../domain/theme/app-themes';
+import { ThemeCubit } from '../../../domain/theme/cubit/theme-cubit';
 import { memoryPlatformServices } from '../../../platform/memory-platform-services';
 import { BaseUrlToken } from '../../../tokens';
 import { PlatformProvider } from '../../platform-provider';
@@ -91,6 +92,7 @@ const options = (...labels: (string | undefined)[]) =>
 
 beforeEach(() => {
   registerKeysAsTexts();
+  registry.registerSingleton(ThemeCubit, new ThemeCubit());
   registry.registerSingleton(BaseUrlToken, 'https://tutor.test');
 });
 
@@ -376,7 +378,7 @@ describe('the correction status', () => {
     expect(screen.queryByRole('progressbar', { hidden: true })).not.toBeInTheDocument();
   });
 
-  it('opens the corrections of the message as it was, in a fixed order, without empty ones', () => {
+  it('opens the corrections of the message as it was, in a fixed order, without empty ones', async () => {
     const { bloc } = registerFakeBloc(
       new ChatMessageState(
         userMessage({
@@ -397,7 +399,7 @@ describe('the correction status', () => {
       ),
     );
 
-    const sheet = screen.getByRole('dialog', { name: 'corrections' });
+    const sheet = await screen.findByRole('dialog', { name: 'corrections' });
     expect(
       within(sheet)
         .getAllByRole('heading')
@@ -537,7 +539,9 @@ describe('the message audio button', () => {
     fireEvent.click(screen.getByRole('button', { name: 'play_audio' }));
     await settleRendered();
     fireEvent.click(screen.getByRole('button', { name: 'comida' }));
-    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'play_audio' }));
+    fireEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'play_audio' }),
+    );
     await settleRendered();
 
     expect(log.filter((call) => call.includes('setUrl'))).toEqual([
@@ -648,13 +652,13 @@ describe('the explanation sheet', () => {
     return within(sheet).getByRole('button', { name: 'play_audio' });
   }
 
-  it('shows what is known of the tapped word, in order', () => {
+  it('shows what is known of the tapped word, in order', async () => {
     registerRealBlocs(message);
     renderBubble();
 
     fireEvent.click(screen.getByRole('button', { name: 'comida' }));
 
-    const sheet = screen.getByRole('dialog', { name: 'comida' });
+    const sheet = await screen.findByRole('dialog', { name: 'comida' });
     expect(
       within(sheet)
         .getAllByRole('heading')
@@ -665,7 +669,7 @@ describe('the explanation sheet', () => {
     expect(within(sheet).getByText('- La comida está lista.')).toHaveAttribute('dir', 'ltr');
   });
 
-  it('opens from the keyboard, with only the sections the item has', () => {
+  it('opens from the keyboard, with only the sections the item has', async () => {
     registerRealBlocs(
       chatMessage('m1', {
         learningLanguageText: es('hola'),
@@ -676,7 +680,7 @@ describe('the explanation sheet', () => {
 
     fireEvent.keyDown(screen.getByRole('button', { name: 'hola' }), { key: 'Enter' });
 
-    const sheet = screen.getByRole('dialog', { name: 'hola' });
+    const sheet = await screen.findByRole('dialog', { name: 'hola' });
     expect(
       within(sheet)
         .getAllByRole('heading')
@@ -688,7 +692,7 @@ describe('the explanation sheet', () => {
     const { repository, service } = registerRealBlocs(message);
     const { log } = renderBubble();
     fireEvent.click(screen.getByRole('button', { name: 'comida' }));
-    const sheet = screen.getByRole('dialog', { name: 'comida' });
+    const sheet = await screen.findByRole('dialog', { name: 'comida' });
     expect(audioButtonIn(sheet).querySelector('svg')).toHaveStyle({ color: 'rgba(0, 0, 0, 0.3)' });
 
     fireEvent.click(audioButtonIn(sheet));
@@ -717,7 +721,7 @@ describe('the explanation sheet', () => {
     const { service } = registerRealBlocs(message);
     renderBubble();
     fireEvent.click(screen.getByRole('button', { name: 'Me llamo' }));
-    const sheet = screen.getByRole('dialog', { name: 'me llamo' });
+    const sheet = await screen.findByRole('dialog', { name: 'me llamo' });
 
     fireEvent.click(audioButtonIn(sheet));
     await settleRendered();
@@ -738,7 +742,7 @@ describe('the explanation sheet', () => {
     renderBubble();
     fireEvent.click(screen.getByRole('button', { name: 'comida' }));
 
-    fireEvent.click(screen.getByRole('button', { name: 'close' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'close' }));
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
 
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
@@ -765,7 +769,9 @@ describe('a sheet whose bubble the list lets go', () => {
 
     removeBubble();
     await waitForSheetTransition();
-    expect(screen.getByRole('dialog', { name: 'corrections' })).toHaveTextContent('Tengo hambre.');
+    expect(await screen.findByRole('dialog', { name: 'corrections' })).toHaveTextContent(
+      'Tengo hambre.',
+    );
 
     fireEvent.click(screen.getByRole('button', { name: 'close' }));
     await waitForSheetTransition();
@@ -779,7 +785,7 @@ describe('a sheet whose bubble the list lets go', () => {
 
     removeBubble();
     await waitForSheetTransition();
-    const sheet = screen.getByRole('dialog', { name: 'comida' });
+    const sheet = await screen.findByRole('dialog', { name: 'comida' });
     const audioButton = () => within(sheet).getByRole('button', { name: 'play_audio' });
     expect(players.map((player) => player.disposed)).toEqual([true, false]);
 
@@ -811,7 +817,7 @@ describe('a sheet whose bubble the list lets go', () => {
     const { players } = renderBubble();
     fireEvent.click(screen.getByRole('button', { name: 'comida' }));
 
-    fireEvent.click(screen.getByRole('button', { name: 'close' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'close' }));
     await waitForSheetTransition();
 
     expect(players.map((player) => player.disposed)).toEqual([false, false]);

@@ -12,6 +12,7 @@ import { ChatMessageBlocFactory } from '../../../domain/chat-message/bloc/chat-m
 import { ProgressBloc, type ProgressApi } from '../../../domain/progress/bloc/progress-bloc';
 import { LearnerProgress } from '../../../domain/progress/models/learner-progress';
 import { AppThemes } from '../../../domain/theme/app-themes';
+import { ThemeCubit } from '../../../domain/theme/cubit/theme-cubit';
 import { MemoryAssets } from '../../../platform/assets/memory';
 import { MemoryAudioRecorder } from '../../../platform/audio-recorder/memory';
 import type { MemoryDebugLog } from '../../../platform/debug-log/memory';
@@ -95,6 +96,7 @@ export function renderChatScreen(setup: ChatScreenSetup = {}): ChatScreenTestbed
   );
   const chatBloc = new FakeChatBloc(setup.chat);
   registry.registerSingleton(ChatBloc, chatBloc as unknown as ChatBloc);
+  registry.registerSingleton(ThemeCubit, new ThemeCubit());
   const progressApi = new FakeProgressApi();
   registry.registerSingleton(ProgressBloc, new ProgressBloc(progressApi, () => 'en'));
   // The bubbles are faked, so no machine exists for the list to close.
