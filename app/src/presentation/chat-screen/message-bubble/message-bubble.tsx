@@ -4,6 +4,7 @@ import { useBlocState } from '../../../core/bloc-react';
 import { reportError } from '../../../core/error-observer';
 import { registry } from '../../../core/registry';
 import { ChatMessageType } from '../../../domain/chat/models/chat-message';
+import { AppBorders } from '../../../domain/theme/app-borders';
 import { ChatMessageBlocFactory } from '../../../domain/chat-message/bloc/chat-message-bloc-factory';
 import {
   ChatMessageAudioRequested,
@@ -45,6 +46,8 @@ export interface MessageBubbleProps {
   chosenOptionId?: string;
 }
 
+const learnerCorners = AppBorders.bubbleRadiusMe.logical;
+const tutorCorners = AppBorders.bubbleRadiusOther.logical;
 const onPrimary = `var(${schemeVariable('onPrimary')})`;
 const onSurface = `var(${schemeVariable('onSurface')})`;
 // The speaker sits on the screen's background, not on the bubble.
@@ -139,6 +142,8 @@ function MessageBubbleView({
       <div className={styles.line}>
         <div
           className={classes(styles.body, styles.surface, isUser ? styles.learner : styles.tutor)}
+          // The square corner is the tail, on its author's side in either direction of the page.
+          style={isUser ? learnerCorners : tutorCorners}
         >
           {transcript ? <VoiceMessageLabel color={color} text={text} /> : null}
           {transcript && showsLearningLanguage(state) ? (

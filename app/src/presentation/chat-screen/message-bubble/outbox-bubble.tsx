@@ -1,6 +1,7 @@
 import { memo } from 'react';
 
 import type { OutboxMessage } from '../../../domain/chat/models/outbox-message';
+import { AppBorders } from '../../../domain/theme/app-borders';
 import { Icon } from '../../icon/icon';
 import { errorOutlineIcon, micIcon, scheduleIcon } from '../../icon/icon-paths';
 import styles from './outbox-bubble.module.css';
@@ -33,7 +34,7 @@ export const OutboxBubble = memo(function OutboxBubble({
       aria-label={markLabel}
       data-outbox-status={message.status}
     >
-      <div className={styles.body}>
+      <div className={styles.body} style={AppBorders.bubbleRadiusMe.logical}>
         {message.text === undefined ? (
           <span className={styles.voice}>
             <Icon path={micIcon} size={18} />
