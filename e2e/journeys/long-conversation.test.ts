@@ -25,7 +25,7 @@ function conversation() {
 function drawnItems(page: Page): Promise<(number | 'gap')[]> {
   return bubbles(page).evaluateAll((items) =>
     items.flatMap((item): (number | 'gap')[] => {
-      if (item.querySelector('.MuiCircularProgress-root')) return ['gap'];
+      if (item.querySelector('[role="progressbar"]')) return ['gap'];
       const texts = Array.from(item.querySelectorAll('p'), (p) => p.textContent?.trim() ?? '');
       const number = texts.map((text) => /^Mensaje (\d+)$/.exec(text)?.[1]).find(Boolean);
       return number === undefined ? [] : [Number(number)];
@@ -110,7 +110,7 @@ describe('a long kept conversation', () => {
     // Where messages were let go, a spinner shows until they are back.
     seen.clear();
     const releaseNewer = holdPage('newer');
-    const missing = bubbles(page).locator('.MuiCircularProgress-root');
+    const missing = bubbles(page).locator('[role="progressbar"]');
     for (let step = 0; step < 200 && asked.newer === 0; step += 1) {
       await scrollBy(page, 500);
       await frames(page);

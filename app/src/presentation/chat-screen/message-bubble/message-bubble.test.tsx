@@ -56,17 +56,23 @@ function renderBubble({
   isNewestQuestion = false,
   answered = false,
   chosenOptionId = undefined as string | undefined,
+  opensSheets = false,
 } = {}) {
   const audio = bubblePlayers();
   const onOptionSelected = vi.fn<(clickableOptionId: string, chatMessageId: string) => void>();
   const platform = memoryPlatformServices({ createAudioPlayer: audio.create });
-  const screenWith = (bubble: ReactNode) => (
-    <ThemeProvider theme={AppThemes.lightTheme}>
-      <PlatformProvider platform={platform}>
-        <MessageSheetHost>{bubble}</MessageSheetHost>
-      </PlatformProvider>
-    </ThemeProvider>
+  const host = (bubble: ReactNode) => (
+    <PlatformProvider platform={platform}>
+      <MessageSheetHost>{bubble}</MessageSheetHost>
+    </PlatformProvider>
   );
+  // The bubble draws without the toolkit; only its sheets are drawn with it, in its theme.
+  const screenWith = (bubble: ReactNode) =>
+    opensSheets ? (
+      <ThemeProvider theme={AppThemes.lightTheme}>{host(bubble)}</ThemeProvider>
+    ) : (
+      host(bubble)
+    );
   const bubble = (newest: boolean) => (
     <MessageBubble
       key="m1"
@@ -241,7 +247,6 @@ describe('the answer options', () => {
     ]);
     expect(chosen).toBeDisabled();
     expect(other).toBeDisabled();
-    expect(other).toHaveStyle({ opacity: '0.45' });
     fireEvent.click(other);
     expect(onOptionSelected).not.toHaveBeenCalled();
   });
@@ -254,7 +259,7 @@ describe('the answer options', () => {
     const arrow = screen
       .getAllByRole('button', { hidden: true })
       .find((button) => button.hasAttribute('aria-hidden'));
-    expect(arrow).toHaveStyle({ width: '40px', height: '40px' });
+    expect(arrow).toHaveAttribute('tabindex', '-1');
     fireEvent.click(arrow!);
     expect(screen.queryByRole('button', { name: 'hide_options' })).not.toBeInTheDocument();
   });
@@ -275,7 +280,6 @@ describe('the answer options', () => {
     const strip = view.container.querySelector('[data-layout]');
     expect(strip).toHaveAttribute('data-layout', layout);
     expect(within(strip as HTMLElement).getAllByRole('button')).toHaveLength(labels.length);
-    if (layout === 'scrolling-list') expect(strip).toHaveStyle({ height: '144px' });
   });
 
   it('label themselves in the learning language only while it is displayed', () => {
@@ -390,7 +394,7 @@ describe('the correction status', () => {
         { analyzedMessage: true },
       ),
     );
-    renderBubble({ isUser: true });
+    renderBubble({ isUser: true, opensSheets: true });
 
     fireEvent.click(screen.getByRole('button', { name: 'show_corrections' }));
     act(() =>
@@ -534,7 +538,7 @@ describe('the message audio button', () => {
         audioUrl: '/media/m1.mp3',
       }),
     );
-    const { log } = renderBubble();
+    const { log } = renderBubble({ opensSheets: true });
 
     fireEvent.click(screen.getByRole('button', { name: 'play_audio' }));
     await settleRendered();
@@ -580,8 +584,10 @@ describe('the message audio button', () => {
     service.calls[0]?.reply.resolve();
     await settleRendered();
 
-    const icon = screen.getByRole('button', { name: 'play_audio' }).querySelector('svg');
-    expect(icon).toHaveStyle({ color: 'rgba(0, 0, 0, 0.7)' });
+    expect(screen.getByRole('button', { name: 'play_audio' })).toHaveAttribute(
+      'data-audio',
+      'ready',
+    );
     expect(log.filter((entry) => entry.endsWith('play'))).toEqual(['message play']);
 
     fireEvent.click(screen.getByRole('button', { name: 'play_audio' }));
@@ -654,7 +660,7 @@ describe('the explanation sheet', () => {
 
   it('shows what is known of the tapped word, in order', async () => {
     registerRealBlocs(message);
-    renderBubble();
+    renderBubble({ opensSheets: true });
 
     fireEvent.click(screen.getByRole('button', { name: 'comida' }));
 
@@ -676,7 +682,7 @@ describe('the explanation sheet', () => {
         phrases: [new Phrase({ phraseId: 'p2', value: 'hola', explanation: 'Hi.' })],
       }),
     );
-    renderBubble();
+    renderBubble({ opensSheets: true });
 
     fireEvent.keyDown(screen.getByRole('button', { name: 'hola' }), { key: 'Enter' });
 
@@ -690,7 +696,7 @@ describe('the explanation sheet', () => {
 
   it('follows the word audio from spinner to bright icon, and plays it from the start once it has arrived', async () => {
     const { repository, service } = registerRealBlocs(message);
-    const { log } = renderBubble();
+    const { log } = renderBubble({ opensSheets: true });
     fireEvent.click(screen.getByRole('button', { name: 'comida' }));
     const sheet = await screen.findByRole('dialog', { name: 'comida' });
     expect(audioButtonIn(sheet).querySelector('svg')).toHaveStyle({ color: 'rgba(0, 0, 0, 0.3)' });
@@ -719,7 +725,7 @@ describe('the explanation sheet', () => {
 
   it('asks again for phrase audio after a failed fetch, from the dim icon', async () => {
     const { service } = registerRealBlocs(message);
-    renderBubble();
+    renderBubble({ opensSheets: true });
     fireEvent.click(screen.getByRole('button', { name: 'Me llamo' }));
     const sheet = await screen.findByRole('dialog', { name: 'me llamo' });
 
@@ -739,7 +745,7 @@ describe('the explanation sheet', () => {
 
   it('closes with its close button', async () => {
     registerRealBlocs(message);
-    renderBubble();
+    renderBubble({ opensSheets: true });
     fireEvent.click(screen.getByRole('button', { name: 'comida' }));
 
     fireEvent.click(await screen.findByRole('button', { name: 'close' }));
@@ -764,7 +770,7 @@ describe('a sheet whose bubble the list lets go', () => {
         analyzedMessage: true,
       }),
     );
-    const { removeBubble } = renderBubble({ isUser: true });
+    const { removeBubble } = renderBubble({ isUser: true, opensSheets: true });
     fireEvent.click(screen.getByRole('button', { name: 'show_corrections' }));
 
     removeBubble();
@@ -780,7 +786,7 @@ describe('a sheet whose bubble the list lets go', () => {
 
   it('keeps the explanation open, following the message and playing its word, until closed', async () => {
     const { repository, service } = registerRealBlocs(message);
-    const { log, players, removeBubble } = renderBubble();
+    const { log, players, removeBubble } = renderBubble({ opensSheets: true });
     fireEvent.click(screen.getByRole('button', { name: 'comida' }));
 
     removeBubble();
@@ -814,7 +820,7 @@ describe('a sheet whose bubble the list lets go', () => {
 
   it('leaves the word player to a bubble still in view when the explanation closes', async () => {
     registerRealBlocs(message);
-    const { players } = renderBubble();
+    const { players } = renderBubble({ opensSheets: true });
     fireEvent.click(screen.getByRole('button', { name: 'comida' }));
 
     fireEvent.click(await screen.findByRole('button', { name: 'close' }));
