@@ -1,5 +1,3 @@
-import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { reportError } from '../../core/error-observer';
@@ -42,6 +40,7 @@ import {
 } from './later-parts';
 import { MessageList } from './message-list';
 import { optionText } from './option-selection';
+import styles from './home-screen-content.module.css';
 import type { MenuAction } from './side-menu';
 import { TextComposer } from './text-composer';
 import {
@@ -289,16 +288,7 @@ export function HomeScreenContent() {
   const closeAuthSheet = () => setAuthSheet((sheet) => sheet && { ...sheet, open: false });
 
   return (
-    <Box
-      ref={screenElement}
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-        overflow: 'hidden',
-      }}
-    >
+    <div ref={screenElement} className={styles.screen}>
       <ChatAppBar text={text} onMenuPressed={() => setMenuOpen(true)} />
       {(later || menuOpen) && (
         <SideMenu
@@ -310,36 +300,16 @@ export function HomeScreenContent() {
           text={text}
         />
       )}
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          width: '100%',
-          maxWidth: columnMaxWidth,
-          mx: 'auto',
-        }}
-      >
-        <Box
-          component="main"
-          sx={{
-            position: 'relative',
-            flex: 1,
-            // A few messages stay readable in landscape with the emoji panel open.
-            minHeight: 120,
-            display: 'flex',
-            flexDirection: 'column',
-          }}
-        >
+      <div className={styles.column} style={{ maxWidth: columnMaxWidth }}>
+        <main className={styles.conversation}>
           <MessageSheetHost>
             <TranscriptCorrectionProvider value={startCorrection}>
               <MessageList chatBloc={chatBloc} onOptionSelected={onOptionSelected} text={text} />
             </TranscriptCorrectionProvider>
           </MessageSheetHost>
-        </Box>
-        <Divider sx={{ borderBottomWidth: 1 }} />
-        <Box component="footer" sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        </main>
+        <hr className={styles.divider} />
+        <footer className={styles.composer}>
           <TextComposer
             text={composerText}
             inputRef={composerInput}
@@ -362,8 +332,8 @@ export function HomeScreenContent() {
               text={text}
             />
           )}
-        </Box>
-      </Box>
+        </footer>
+      </div>
       {(later || recording.recordingSheetOpen) && (
         <RecordingSheet
           open={recording.recordingSheetOpen}
@@ -430,6 +400,6 @@ export function HomeScreenContent() {
           text={text}
         />
       )}
-    </Box>
+    </div>
   );
 }
