@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { reportError } from '../../core/error-observer';
 import { registry } from '../../core/registry';
@@ -101,7 +101,8 @@ function useFirstBubblePainted(chatBloc: ChatBloc): boolean {
     let cancel: (() => void) | undefined;
     const settle = (state: ChatState) => {
       if (cancel || !firstBubbleSettled(state)) return;
-      cancel = whenIdle(() => setPainted(true));
+      // Drawn a slice at a time, so that the drawing leaves the page free to answer the learner.
+      cancel = whenIdle(() => startTransition(() => setPainted(true)));
     };
     const unsubscribe = chatBloc.subscribe(settle);
     settle(chatBloc.state);
