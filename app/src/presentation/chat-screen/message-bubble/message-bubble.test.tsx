@@ -1,4 +1,3 @@
-import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -21,7 +20,6 @@ import {
 } from '../../../domain/chat-message/bloc/chat-message-event';
 import { ChatMessageState } from '../../../domain/chat-message/bloc/chat-message-state';
 import { chatMessage } from '../../../domain/chat-message/testing/chat-fakes';
-import { AppThemes } from '../../../domain/theme/app-themes';
 import { ThemeCubit } from '../../../domain/theme/cubit/theme-cubit';
 import { memoryPlatformServices } from '../../../platform/memory-platform-services';
 import { BaseUrlToken } from '../../../tokens';
@@ -56,7 +54,6 @@ function renderBubble({
   isNewestQuestion = false,
   answered = false,
   chosenOptionId = undefined as string | undefined,
-  opensSheets = false,
 } = {}) {
   const audio = bubblePlayers();
   const onOptionSelected = vi.fn<(clickableOptionId: string, chatMessageId: string) => void>();
@@ -66,13 +63,6 @@ function renderBubble({
       <MessageSheetHost>{bubble}</MessageSheetHost>
     </PlatformProvider>
   );
-  // The bubble draws without the toolkit; only its sheets are drawn with it, in its theme.
-  const screenWith = (bubble: ReactNode) =>
-    opensSheets ? (
-      <ThemeProvider theme={AppThemes.lightTheme}>{host(bubble)}</ThemeProvider>
-    ) : (
-      host(bubble)
-    );
   const bubble = (newest: boolean) => (
     <MessageBubble
       key="m1"
@@ -85,11 +75,11 @@ function renderBubble({
       chosenOptionId={chosenOptionId}
     />
   );
-  const view = render(screenWith(bubble(isNewestQuestion)));
+  const view = render(host(bubble(isNewestQuestion)));
   // The list lets the bubble go, as when a new message pushes it out of view.
-  const removeBubble = () => view.rerender(screenWith(null));
+  const removeBubble = () => view.rerender(host(null));
   // A newer question arrives, or this one becomes the newest again.
-  const setNewestQuestion = (newest: boolean) => view.rerender(screenWith(bubble(newest)));
+  const setNewestQuestion = (newest: boolean) => view.rerender(host(bubble(newest)));
   return { ...audio, onOptionSelected, view, removeBubble, setNewestQuestion };
 }
 
@@ -394,7 +384,7 @@ describe('the correction status', () => {
         { analyzedMessage: true },
       ),
     );
-    renderBubble({ isUser: true, opensSheets: true });
+    renderBubble({ isUser: true });
 
     fireEvent.click(screen.getByRole('button', { name: 'show_corrections' }));
     act(() =>
@@ -538,7 +528,7 @@ describe('the message audio button', () => {
         audioUrl: '/media/m1.mp3',
       }),
     );
-    const { log } = renderBubble({ opensSheets: true });
+    const { log } = renderBubble();
 
     fireEvent.click(screen.getByRole('button', { name: 'play_audio' }));
     await settleRendered();
@@ -660,7 +650,7 @@ describe('the explanation sheet', () => {
 
   it('shows what is known of the tapped word, in order', async () => {
     registerRealBlocs(message);
-    renderBubble({ opensSheets: true });
+    renderBubble();
 
     fireEvent.click(screen.getByRole('button', { name: 'comida' }));
 
@@ -682,7 +672,7 @@ describe('the explanation sheet', () => {
         phrases: [new Phrase({ phraseId: 'p2', value: 'hola', explanation: 'Hi.' })],
       }),
     );
-    renderBubble({ opensSheets: true });
+    renderBubble();
 
     fireEvent.keyDown(screen.getByRole('button', { name: 'hola' }), { key: 'Enter' });
 
@@ -696,7 +686,7 @@ describe('the explanation sheet', () => {
 
   it('follows the word audio from spinner to bright icon, and plays it from the start once it has arrived', async () => {
     const { repository, service } = registerRealBlocs(message);
-    const { log } = renderBubble({ opensSheets: true });
+    const { log } = renderBubble();
     fireEvent.click(screen.getByRole('button', { name: 'comida' }));
     const sheet = await screen.findByRole('dialog', { name: 'comida' });
     expect(audioButtonIn(sheet).querySelector('svg')).toHaveStyle({ color: 'rgba(0, 0, 0, 0.3)' });
@@ -725,7 +715,7 @@ describe('the explanation sheet', () => {
 
   it('asks again for phrase audio after a failed fetch, from the dim icon', async () => {
     const { service } = registerRealBlocs(message);
-    renderBubble({ opensSheets: true });
+    renderBubble();
     fireEvent.click(screen.getByRole('button', { name: 'Me llamo' }));
     const sheet = await screen.findByRole('dialog', { name: 'me llamo' });
 
@@ -745,7 +735,7 @@ describe('the explanation sheet', () => {
 
   it('closes with its close button', async () => {
     registerRealBlocs(message);
-    renderBubble({ opensSheets: true });
+    renderBubble();
     fireEvent.click(screen.getByRole('button', { name: 'comida' }));
 
     fireEvent.click(await screen.findByRole('button', { name: 'close' }));
@@ -770,7 +760,7 @@ describe('a sheet whose bubble the list lets go', () => {
         analyzedMessage: true,
       }),
     );
-    const { removeBubble } = renderBubble({ isUser: true, opensSheets: true });
+    const { removeBubble } = renderBubble({ isUser: true });
     fireEvent.click(screen.getByRole('button', { name: 'show_corrections' }));
 
     removeBubble();
@@ -786,7 +776,7 @@ describe('a sheet whose bubble the list lets go', () => {
 
   it('keeps the explanation open, following the message and playing its word, until closed', async () => {
     const { repository, service } = registerRealBlocs(message);
-    const { log, players, removeBubble } = renderBubble({ opensSheets: true });
+    const { log, players, removeBubble } = renderBubble();
     fireEvent.click(screen.getByRole('button', { name: 'comida' }));
 
     removeBubble();
@@ -820,7 +810,7 @@ describe('a sheet whose bubble the list lets go', () => {
 
   it('leaves the word player to a bubble still in view when the explanation closes', async () => {
     registerRealBlocs(message);
-    const { players } = renderBubble({ opensSheets: true });
+    const { players } = renderBubble();
     fireEvent.click(screen.getByRole('button', { name: 'comida' }));
 
     fireEvent.click(await screen.findByRole('button', { name: 'close' }));
