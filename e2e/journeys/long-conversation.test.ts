@@ -49,6 +49,18 @@ const frames = (page: Page) =>
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
   );
 
+/** The drawn items once the list has caught up with a scroll: the same over two frames. */
+async function caughtUp(page: Page): Promise<(number | 'gap')[]> {
+  let drawn = await drawnItems(page);
+  for (let tries = 0; tries < 20; tries += 1) {
+    await frames(page);
+    const again = await drawnItems(page);
+    if (again.join() === drawn.join()) break;
+    drawn = again;
+  }
+  return drawn;
+}
+
 const scrollBy = (page: Page, pixels: number) =>
   page.getByTestId('virtuoso-scroller').evaluate((element, by) => {
     element.scrollTop += by;
@@ -96,7 +108,7 @@ describe('a long kept conversation', () => {
     // Screen by screen, the way a learner reads, until the given message was drawn.
     const scrollUntil = async (last: number, by: number) => {
       for (let step = 0; step < 2000 && !seen.has(last); step += 1) {
-        const drawn = await drawnItems(page);
+        const drawn = await caughtUp(page);
         expect(inOrder(drawn), drawn.join(',')).toBe(true);
         for (const item of drawn) if (item !== 'gap') seen.add(item);
         await scrollBy(page, by);

@@ -223,24 +223,28 @@ export function MessageList({ chatBloc, onOptionSelected, text }: MessageListPro
 
   return (
     <div className={styles.list}>
-      <Virtuoso<ListItem, ListContext>
-        ref={list}
-        style={{ height: '100%' }}
-        data={items}
-        firstItemIndex={firstItemIndex}
-        context={context}
-        computeItemKey={itemKey}
-        itemContent={renderItem}
-        components={listEdges}
-        initialTopMostItemIndex={Math.max(items.length - 1, 0)}
-        startReached={loadOlder}
-        rangeChanged={onRangeChanged}
-        alignToBottom
-        atBottomThreshold={atBottomThreshold}
-        atBottomStateChange={onAtBottomStateChange}
-        followOutput={followOutput}
-        totalListHeightChanged={followBottom}
-      />
+      {/* Drawn once there is a message, so that it opens on the newest: the list does not follow
+          a page that lands while it still lays out an empty view. */}
+      {items.length > 0 && (
+        <Virtuoso<ListItem, ListContext>
+          ref={list}
+          style={{ height: '100%' }}
+          data={items}
+          firstItemIndex={firstItemIndex}
+          context={context}
+          computeItemKey={itemKey}
+          itemContent={renderItem}
+          components={listEdges}
+          initialTopMostItemIndex={items.length - 1}
+          startReached={loadOlder}
+          rangeChanged={onRangeChanged}
+          alignToBottom
+          atBottomThreshold={atBottomThreshold}
+          atBottomStateChange={onAtBottomStateChange}
+          followOutput={followOutput}
+          totalListHeightChanged={followBottom}
+        />
+      )}
       {userMessageIsSending && (
         <IndicatorRow side="end">
           <TypingIndicator
