@@ -4,6 +4,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { checkBackendUrl } from './src/build/backend-url.ts';
 import { backendPolicyPlugin } from './src/build/backend-policy-plugin.ts';
 import { precompressPlugin } from './src/build/precompress-plugin.ts';
+import { startPreloadPlugin } from './src/build/start-preload-plugin.ts';
 import { serviceWorkerPlugin } from './src/service-worker/vite-plugin.ts';
 
 /** The build's backend origin; a setting it cannot use stops the build with one line. */
@@ -24,6 +25,11 @@ export default defineConfig(({ mode }) => {
       serviceWorkerPlugin(),
       precompressPlugin(),
       backendPolicyPlugin(backendOrigin),
+      // What a cold start loads once the entry has run: the frame and the chat screen.
+      startPreloadPlugin([
+        'src/presentation/show-app.tsx',
+        'src/presentation/chat-screen/home-screen.tsx',
+      ]),
     ],
     build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
     server: { host: '127.0.0.1' },

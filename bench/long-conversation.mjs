@@ -13,10 +13,6 @@ const RUNS = 5;
 const SIZES = [50, 5000];
 
 const pageSource = `
-import createCache from '@emotion/cache';
-import { CacheProvider } from '@emotion/react';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 
 import { registry } from './core/registry';
@@ -29,6 +25,7 @@ import { ThemeCubit } from './domain/theme/cubit/theme-cubit';
 import { GetItService, preparePlatformServices } from './get-it-service';
 import { PlatformProvider } from './presentation/platform-provider';
 import { HomeScreenContent } from './presentation/chat-screen/home-screen-content';
+import { schemeVariables } from './presentation/scheme-variables';
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
 
@@ -43,16 +40,12 @@ export async function prepare() {
 
 /** Draws the chat screen and asks for the conversation as the app's start does. */
 export async function open(newestIndex) {
-  const theme = registry.get(ThemeCubit).state;
+  // The colours the chat screen's styles read, as the app's root sets them.
+  platform.appearance.setStyleVariables(schemeVariables(registry.get(ThemeCubit).state.scheme));
   const started = performance.now();
   createRoot(document.getElementById('root')).render(
     <PlatformProvider platform={platform}>
-      <CacheProvider value={createCache({ key: 'css' })}>
-        <ThemeProvider theme={theme}>
-          <CssBaseline />
-          <HomeScreenContent />
-        </ThemeProvider>
-      </CacheProvider>
+      <HomeScreenContent />
     </PlatformProvider>,
   );
   registry.get(ChatBloc).add(new AiChatMessageRequested());

@@ -41,11 +41,11 @@ describe('the splash screen', () => {
       const { control } = await controlSessionStart(page);
       await page.goto(server.url + location);
 
-      // The page paints the logo before the app has run; the app then moves to the splash screen.
+      // The page draws the logo itself, before the app has run; the app then moves to the splash
+      // screen.
       await page.waitForURL('**/splash');
       const logo = page.getByRole('img', { name: 'Parlino' });
       await logo.waitFor();
-      await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
       expect(await logo.boundingBox()).toEqual({ x: 95, y: 322, width: 200, height: 200 });
       if (location === '/') await page.screenshot({ path: `${screenshots}/starting.png` });
 

@@ -1,8 +1,9 @@
-// Draws the app's logo and its install icons from the vector mark below, through headless
-// Chromium (`which chromium`): app/src/presentation/splash/parlino-logo.png, app/public/icons/icon-*.png.
+// Draws the app's logo and its install icons from the vector mark of the page's splash screen,
+// through headless Chromium (`which chromium`): app/src/presentation/splash/parlino-logo.png,
+// app/public/icons/icon-*.png.
 // Run from the repository root: node app/scripts/draw-logo.mjs
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -10,21 +11,14 @@ import { chromium } from 'playwright-core';
 
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
 
-/** A speech bubble in the app's blue gradient with a rounded letter P inside. */
-const mark = `
-<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">
-  <defs>
-    <linearGradient id="fill" gradientUnits="userSpaceOnUse" x1="48" y1="56" x2="464" y2="472">
-      <stop offset="0" stop-color="#006DFF"/>
-      <stop offset="1" stop-color="#40C4FF"/>
-    </linearGradient>
-  </defs>
-  <rect x="48" y="56" width="416" height="352" rx="120" fill="url(#fill)"/>
-  <path d="M 124 336 L 104 462 L 246 396 Z" fill="url(#fill)" stroke="url(#fill)"
-        stroke-width="24" stroke-linejoin="round"/>
-  <path d="M 194 322 V 148 H 256 A 64 64 0 0 1 256 276 H 194" fill="none" stroke="#FFFFFF"
-        stroke-width="56" stroke-linecap="round" stroke-linejoin="round"/>
-</svg>`;
+/**
+ * The vector mark, a speech bubble in the app's blue gradient with a rounded letter P inside, as
+ * the page itself draws it on its splash screen.
+ */
+const splashPage = readFileSync(join(publicDir, '..', 'index.html'), 'utf8');
+const mark = splashPage
+  .slice(splashPage.indexOf('<svg'), splashPage.indexOf('</svg>') + '</svg>'.length)
+  .replace(' width="200" height="200"', ' xmlns="http://www.w3.org/2000/svg"');
 
 /** The mark on a square, `scale` of its width, on `background` (or transparent). */
 function page(size, scale, background) {

@@ -45,7 +45,7 @@ describe('GetItService.configureDependencies', () => {
     expect(registry.isRegistered(LanguageService)).toBe(true);
     expect(registry.isRegistered(ThemeCubit)).toBe(false);
     await GetItService.configureScreenDependencies();
-    expect(registry.get(ThemeCubit).state.palette.mode).toBe('light');
+    expect(registry.get(ThemeCubit).state.brightness).toBe('light');
   });
 
   it('wires the language service through the client to the backend of the build', async () => {

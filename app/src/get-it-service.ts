@@ -158,8 +158,8 @@ export const GetItService = {
   },
 
   /**
-   * The singletons that only the screens use. Their code, which brings the UI toolkit's styling
-   * code, is fetched here, so that the start-up does not wait for it.
+   * The singletons that only the screens use. Their code is fetched here, with the screens', so
+   * that the start-up's first module does not carry it.
    */
   async configureScreenDependencies(): Promise<void> {
     const { ThemeCubit } = await import('./domain/theme/cubit/theme-cubit');

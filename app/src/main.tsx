@@ -24,14 +24,9 @@ function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
-/** Resolves once the page's own splash screen has been drawn with its logo, or at once in a tab not shown. */
+/** Resolves once the page's own splash screen has been drawn, or at once in a tab not shown. */
 async function splashShown(): Promise<void> {
   if (document.visibilityState === 'hidden') return;
-  // A logo that cannot be shown leaves the splash without it; the start goes on.
-  await document
-    .querySelector<HTMLImageElement>('.static-splash img')
-    ?.decode()
-    .catch(() => undefined);
   await afterNextFrame();
 }
 
@@ -54,9 +49,9 @@ function afterFirstBubble(chatBloc: ChatBloc, then: () => void): void {
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  // The screens' code is fetched while the session starts, once the splash is up: on a slow link
-  // it would otherwise hold back the logo. A failure of the chat's part is met again, and shown,
-  // when the chat opens.
+  // The screens' code, which the page fetches beside this module, runs once the splash is up, so
+  // that running it does not hold back the first paint. A failure of the chat's part is met
+  // again, and shown, when the chat opens.
   const shown = splashShown();
   const screens = shown.then(() => import('./presentation/show-app'));
   void shown.then(() => import('./presentation/chat-screen/home-screen').catch(() => undefined));

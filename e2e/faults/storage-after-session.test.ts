@@ -118,10 +118,14 @@ async function recordVoiceMessage(page: Page): Promise<void> {
 
 /** Says something only this learner says, and waits for the tutor's answer to it. */
 async function chat(page: Page, text: string): Promise<string[]> {
-  const shown = (await bubbleTexts(page).allTextContents()).length;
   await sendText(page, text);
-  await waitForBubbles(page, shown + 2);
-  return (await bubbleTexts(page).allTextContents()).slice(shown);
+  // The list draws only the bubbles in view, so the answer is found after the text, not counted.
+  const fromText = async () => {
+    const texts = await bubbleTexts(page).allTextContents();
+    return texts.slice(texts.lastIndexOf(text));
+  };
+  await expect.poll(async () => (await fromText()).length, { timeout: 20_000 }).toBeGreaterThan(1);
+  return fromText();
 }
 
 /** After a change of account the conversation starts again with the tutor's first message. */
@@ -170,6 +174,8 @@ describe('what the device keeps after logout, data clearing and account deletion
     await app.goto(server.url);
     await waitForBubbles(app, 1);
     sessionPage = await openSessionPage(context, server.url);
+    // The learner's page is the one in front, as on a device: a page behind another draws no frames.
+    await app.bringToFront();
   });
 
   afterAll(async () => {

@@ -25,7 +25,7 @@ function conversation() {
 function drawnItems(page: Page): Promise<(number | 'gap')[]> {
   return bubbles(page).evaluateAll((items) =>
     items.flatMap((item): (number | 'gap')[] => {
-      if (item.querySelector('.MuiCircularProgress-root')) return ['gap'];
+      if (item.querySelector('[role="progressbar"]')) return ['gap'];
       const texts = Array.from(item.querySelectorAll('p'), (p) => p.textContent?.trim() ?? '');
       const number = texts.map((text) => /^Mensaje (\d+)$/.exec(text)?.[1]).find(Boolean);
       return number === undefined ? [] : [Number(number)];
@@ -48,6 +48,18 @@ const frames = (page: Page) =>
   page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
   );
+
+/** The drawn items once the list has caught up with a scroll: the same over two frames. */
+async function caughtUp(page: Page): Promise<(number | 'gap')[]> {
+  let drawn = await drawnItems(page);
+  for (let tries = 0; tries < 20; tries += 1) {
+    await frames(page);
+    const again = await drawnItems(page);
+    if (again.join() === drawn.join()) break;
+    drawn = again;
+  }
+  return drawn;
+}
 
 const scrollBy = (page: Page, pixels: number) =>
   page.getByTestId('virtuoso-scroller').evaluate((element, by) => {
@@ -96,7 +108,7 @@ describe('a long kept conversation', () => {
     // Screen by screen, the way a learner reads, until the given message was drawn.
     const scrollUntil = async (last: number, by: number) => {
       for (let step = 0; step < 2000 && !seen.has(last); step += 1) {
-        const drawn = await drawnItems(page);
+        const drawn = await caughtUp(page);
         expect(inOrder(drawn), drawn.join(',')).toBe(true);
         for (const item of drawn) if (item !== 'gap') seen.add(item);
         await scrollBy(page, by);
@@ -110,7 +122,7 @@ describe('a long kept conversation', () => {
     // Where messages were let go, a spinner shows until they are back.
     seen.clear();
     const releaseNewer = holdPage('newer');
-    const missing = bubbles(page).locator('.MuiCircularProgress-root');
+    const missing = bubbles(page).locator('[role="progressbar"]');
     for (let step = 0; step < 200 && asked.newer === 0; step += 1) {
       await scrollBy(page, 500);
       await frames(page);

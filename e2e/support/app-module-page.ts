@@ -22,7 +22,8 @@ const viteOnlyImports: Plugin = {
 
 /**
  * Bundles a module written against the app's sources (imports relative to app/src) into one
- * script that assigns its exports to `window[globalName]`.
+ * script that assigns its exports to `window[globalName]` and adds the components' own styles
+ * (their CSS modules) to the page.
  */
 export async function bundleAppModule(source: string, globalName: string): Promise<string> {
   const result = await build({
@@ -31,10 +32,12 @@ export async function bundleAppModule(source: string, globalName: string): Promi
     format: 'iife',
     globalName,
     write: false,
+    // Not written: it only names the script and the stylesheet that come out.
+    outdir: 'page',
     minify: true,
     target: 'es2022',
     jsx: 'automatic',
-    loader: { '.css': 'empty' },
+    loader: { '.css': 'empty', '.module.css': 'local-css' },
     define: {
       'import.meta.env': JSON.stringify({ BASE_URL: '/', PROD: true, DEV: false }),
       'process.env.NODE_ENV': '"production"',
@@ -42,9 +45,11 @@ export async function bundleAppModule(source: string, globalName: string): Promi
     plugins: [viteOnlyImports],
     logLevel: 'silent',
   });
-  const [output] = result.outputFiles;
-  if (!output) throw new Error('The page module did not bundle');
-  return output.text;
+  const script = result.outputFiles.find((file) => file.path.endsWith('.js'));
+  if (!script) throw new Error('The page module did not bundle');
+  const styles = result.outputFiles.find((file) => file.path.endsWith('.css'))?.text ?? '';
+  const addStyles = `document.head.append(Object.assign(document.createElement('style'), { textContent: ${JSON.stringify(styles)} }));`;
+  return `${addStyles}\n${script.text}`;
 }
 
 /**

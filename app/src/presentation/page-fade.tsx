@@ -1,15 +1,14 @@
-import { keyframes } from '@emotion/react';
-import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 
 import { useBlocState } from '../core/bloc-react';
+import styles from './page-fade.module.css';
 import type { AppRouter, Page } from './router';
 
 /** How long a page takes to fade in, and the page it replaces to fade out. */
 export const pageFadeMs = 300;
 
-const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
-const fadeOut = keyframes`from { opacity: 1; } to { opacity: 0; }`;
+// The fade's length lives here alone: the stylesheet names only the animations.
+const fading = { animationDuration: `${pageFadeMs}ms` };
 
 interface ShownPage {
   id: number;
@@ -56,25 +55,21 @@ export function PageFade({ router, fadeInFirstPage = false }: PageFadeProps) {
   }, [hasLeavingPages, shown.length]);
 
   return (
-    <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-      {shown.map(({ id, page: { Screen }, entering, leaving }) => (
-        <Box
-          key={id}
-          aria-hidden={leaving || undefined}
-          inert={leaving}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            ...(leaving
-              ? { animation: `${fadeOut} ${pageFadeMs}ms forwards`, pointerEvents: 'none' }
-              : entering
-                ? { animation: `${fadeIn} ${pageFadeMs}ms` }
-                : {}),
-          }}
-        >
-          <Screen />
-        </Box>
-      ))}
-    </Box>
+    <div className={styles.stage}>
+      {shown.map(({ id, page: { Screen }, entering, leaving }) => {
+        const fade = leaving ? styles.leaving : entering ? styles.entering : undefined;
+        return (
+          <div
+            key={id}
+            aria-hidden={leaving || undefined}
+            inert={leaving}
+            className={fade ? `${styles.page} ${fade}` : styles.page}
+            style={fade ? fading : undefined}
+          >
+            <Screen />
+          </div>
+        );
+      })}
+    </div>
   );
 }

@@ -1,32 +1,22 @@
-import type { StylisPlugin } from '@emotion/cache';
-import { act, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { registry } from '../core/registry';
 import { ThemeCubit } from '../domain/theme/cubit/theme-cubit';
 import { MemoryAppearance } from '../platform/appearance/memory';
 import { memoryPlatformServices } from '../platform/memory-platform-services';
-import { loadMirroring, ParlinoApp } from './parlino-app';
+import { ParlinoApp } from './parlino-app';
 import { registerRouter, registerShell } from './splash/testing/shell-fakes';
 
-function renderApp(
-  styleNonce?: string,
-  appearance = new MemoryAppearance(),
-  mirroring?: StylisPlugin,
-) {
+function renderApp(appearance = new MemoryAppearance()) {
   const { router } = registerRouter();
   void router.go('/splash');
-  render(
-    <ParlinoApp
-      router={router}
-      platform={memoryPlatformServices({ styleNonce, appearance })}
-      mirroring={mirroring}
-    />,
-  );
+  render(<ParlinoApp router={router} platform={memoryPlatformServices({ appearance })} />);
   return appearance;
 }
 
-const mirroredStyles = () => document.head.querySelectorAll('style[data-emotion^="muirtl"]');
+const background = (appearance: MemoryAppearance) =>
+  appearance.styleVariables['--scheme-scaffold-background'];
 
 describe('ParlinoApp', () => {
   beforeEach(() => {
@@ -34,51 +24,33 @@ describe('ParlinoApp', () => {
     registerShell();
     registry.registerSingleton(ThemeCubit, new ThemeCubit());
   });
-  afterEach(() => {
-    document.head.querySelectorAll('style').forEach((node) => node.remove());
-  });
-
-  it('gives every injected style the page nonce, so it renders under the strict content policy', async () => {
-    renderApp('n0nce');
-    await screen.findByRole('img', { name: 'Parlino' });
-    const styles = [...document.head.querySelectorAll('style[data-emotion]')];
-    expect(styles.length).toBeGreaterThan(0);
-    for (const style of styles) expect(style).toHaveAttribute('nonce', 'n0nce');
-  });
 
   it('shows the splash screen on the white background of the light theme', async () => {
-    renderApp();
+    const appearance = renderApp();
     const logo = await screen.findByRole('img', { name: 'Parlino' });
     expect(logo).toHaveAttribute('src', expect.stringMatching(/parlino-logo\.png$/));
-    expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(255, 255, 255)');
+    expect(background(appearance)).toBe('#FFFFFF');
+    expect(appearance.styleVariables['--scheme-primary']).toBe('#006DFF');
   });
 
   it('follows the device into the dark theme and back', async () => {
-    const appearance = renderApp(undefined, new MemoryAppearance(true));
+    const appearance = renderApp(new MemoryAppearance(true));
     await screen.findByRole('img', { name: 'Parlino' });
-    expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(0, 0, 0)');
+    expect(background(appearance)).toBe('#000000');
+    expect(registry.get(ThemeCubit).state.brightness).toBe('dark');
     act(() => appearance.setPrefersDark(false));
-    await waitFor(() =>
-      expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(255, 255, 255)'),
-    );
+    expect(background(appearance)).toBe('#FFFFFF');
   });
 
   it.each([
     ['he', 'rtl'],
     ['de', 'ltr'],
-  ])('names the texts language %s and lays the screens out %s', async (language, direction) => {
-    registerShell({ text_language: language });
+    ['text_language', 'ltr'],
+  ])('names the texts language %s and lays out its first frame %s', (named, direction) => {
+    registerShell({ text_language: named });
     const appearance = renderApp();
-    await screen.findByRole('img', { name: 'Parlino' });
-    await waitFor(() => expect(appearance).toMatchObject({ languageTag: language, direction }));
+    const language = named === 'text_language' ? 'en' : named;
+    expect(appearance).toMatchObject({ languageTag: language, direction });
     expect(registry.get(ThemeCubit).state.direction).toBe(direction);
-    expect(mirroredStyles().length > 0).toBe(direction === 'rtl');
-  });
-
-  it('draws its first frame right to left when the mirroring came before it', async () => {
-    registerShell({ text_language: 'he' });
-    const appearance = renderApp(undefined, undefined, await loadMirroring());
-    expect(appearance).toMatchObject({ languageTag: 'he', direction: 'rtl' });
-    expect(mirroredStyles().length).toBeGreaterThan(0);
   });
 });

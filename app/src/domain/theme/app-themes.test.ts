@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { AppBorders } from './app-borders';
 import { AppThemes } from './app-themes';
 import { argb } from './argb';
+import { lightScheme } from './color-schemes';
 import { ThemeCubit } from './cubit/theme-cubit';
 
 describe('argb', () => {
@@ -21,9 +22,10 @@ describe('argb', () => {
 });
 
 describe('AppThemes', () => {
-  it('starts the app in the light theme, built once', () => {
-    expect(new ThemeCubit().state).toBe(AppThemes.lightTheme);
-    expect(new ThemeCubit().state).toBe(AppThemes.lightTheme);
+  it('builds each theme once, in its direction', () => {
+    expect(AppThemes.of('dark', 'rtl')).toBe(AppThemes.of('dark', 'rtl'));
+    expect(AppThemes.of('dark', 'rtl').direction).toBe('rtl');
+    expect(AppThemes.lightTheme.direction).toBe('ltr');
   });
 
   it.each([
@@ -123,14 +125,19 @@ describe.each([
 });
 
 describe('ThemeCubit', () => {
-  it('follows the brightness and the writing direction together', () => {
+  it('starts light and left to right, and follows the brightness and the direction together', () => {
     const cubit = new ThemeCubit();
+    const published: string[] = [];
+    cubit.subscribe((state) => published.push(`${state.brightness} ${state.direction}`));
+    expect(cubit.state).toMatchObject({ scheme: lightScheme, direction: 'ltr' });
+
     cubit.brightnessChanged('dark');
     cubit.directionChanged('rtl');
-    expect(cubit.state.palette.mode).toBe('dark');
-    expect(cubit.state.direction).toBe('rtl');
+    cubit.directionChanged('rtl');
     cubit.brightnessChanged('light');
-    expect(cubit.state).toBe(AppThemes.of('light', 'rtl'));
+
+    expect(published).toEqual(['dark ltr', 'dark rtl', 'light rtl']);
+    expect(cubit.state.scheme).toBe(lightScheme);
   });
 });
 

@@ -8,6 +8,7 @@ interface Made {
   appearance: Appearance;
   setDark: (dark: boolean) => void;
   document: () => { lang: string; dir: string };
+  variables: () => Record<string, string>;
 }
 
 /** A media query whose answer the test changes, with the events a browser sends. */
@@ -36,18 +37,23 @@ const adapters: [string, () => Made][] = [
         appearance,
         setDark: (dark) => appearance.setPrefersDark(dark),
         document: () => ({ lang: appearance.languageTag, dir: appearance.direction }),
+        variables: () => appearance.styleVariables,
       };
     },
   ],
   [
     'web',
     () => {
-      const root = { lang: 'en', dir: '' };
+      const element = document.createElement('html');
       const query = fakeQuery();
       return {
-        appearance: new WebAppearance(root, query.matchMedia),
+        appearance: new WebAppearance(element, query.matchMedia),
         setDark: query.setDark,
-        document: () => root,
+        document: () => ({ lang: element.lang, dir: element.dir }),
+        variables: () =>
+          Object.fromEntries(
+            Array.from(element.style, (name) => [name, element.style.getPropertyValue(name)]),
+          ),
       };
     },
   ],
@@ -58,6 +64,13 @@ describe.each(adapters)('the %s appearance', (_adapter, make) => {
     const { appearance, document } = make();
     appearance.setDocumentLanguage('he', 'rtl');
     expect(document()).toEqual({ lang: 'he', dir: 'rtl' });
+  });
+
+  it('sets style variables, keeping those it is not given', () => {
+    const { appearance, variables } = make();
+    appearance.setStyleVariables({ '--scheme-primary': '#006dff', '--scheme-card': '#f0f0f0' });
+    appearance.setStyleVariables({ '--scheme-primary': '#616161' });
+    expect(variables()).toEqual({ '--scheme-primary': '#616161', '--scheme-card': '#f0f0f0' });
   });
 
   it('tells the dark preference and each change of it, until the listener stops', () => {

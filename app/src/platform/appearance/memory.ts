@@ -4,6 +4,7 @@ import type { Appearance, TextDirection } from './definitions';
 export class MemoryAppearance implements Appearance {
   languageTag = '';
   direction: TextDirection = 'ltr';
+  styleVariables: Record<string, string> = {};
   private dark: boolean;
   private readonly listeners = new Set<(dark: boolean) => void>();
 
@@ -14,6 +15,10 @@ export class MemoryAppearance implements Appearance {
   setDocumentLanguage(languageTag: string, direction: TextDirection): void {
     this.languageTag = languageTag;
     this.direction = direction;
+  }
+
+  setStyleVariables(variables: Record<string, string>): void {
+    this.styleVariables = { ...this.styleVariables, ...variables };
   }
 
   prefersDark(): boolean {

@@ -8,7 +8,7 @@ const darkQuery = '(prefers-color-scheme: dark)';
  */
 export class WebAppearance implements Appearance {
   constructor(
-    private readonly root: Pick<HTMLElement, 'lang' | 'dir'> = document.documentElement,
+    private readonly root: Pick<HTMLElement, 'lang' | 'dir' | 'style'> = document.documentElement,
     private readonly matchMedia: (query: string) => MediaQueryList = (query) =>
       window.matchMedia(query),
   ) {}
@@ -16,6 +16,10 @@ export class WebAppearance implements Appearance {
   setDocumentLanguage(languageTag: string, direction: TextDirection): void {
     this.root.lang = languageTag;
     this.root.dir = direction;
+  }
+
+  setStyleVariables(variables: Record<string, string>): void {
+    for (const [name, value] of Object.entries(variables)) this.root.style.setProperty(name, value);
   }
 
   prefersDark(): boolean {

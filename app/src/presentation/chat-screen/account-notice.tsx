@@ -1,9 +1,9 @@
-import Snackbar from '@mui/material/Snackbar';
 import { useRef, useState } from 'react';
 
 import { useBlocListener } from '../../core/bloc-react';
 import type { StateContainer } from '../../core/state-container';
 import type { AuthState } from '../../domain/auth/bloc/auth-state';
+import { AccountSnackbar } from './later-parts';
 
 // Each account operation with the text that confirms it once it has ended without an error.
 const confirmations = [
@@ -27,7 +27,8 @@ export interface AccountNoticeProps {
 
 /**
  * A short confirmation at the bottom of the screen after registering, logging in or out,
- * clearing the data or deleting the account; screen readers announce it.
+ * clearing the data or deleting the account; screen readers announce it. It hears every change
+ * of the account from the start; the code that draws a confirmation is fetched for the first.
  */
 export function AccountNotice({ authBloc, text }: AccountNoticeProps) {
   const [shown, setShown] = useState<{ key: string; open: boolean }>();
@@ -40,12 +41,13 @@ export function AccountNotice({ authBloc, text }: AccountNoticeProps) {
       return confirmation.current !== undefined;
     },
   );
+  if (!shown) return null;
   return (
-    <Snackbar
-      open={shown?.open ?? false}
-      autoHideDuration={4000}
+    <AccountSnackbar
+      open={shown.open}
+      message={text(shown.key)}
       onClose={() => setShown((current) => current && { ...current, open: false })}
-      message={shown ? text(shown.key) : ''}
+      text={text}
     />
   );
 }

@@ -45,6 +45,12 @@ function useKeyboardInset(keyboard: KeyboardInset, enabled: boolean): number {
 
 const ignore = () => {};
 
+/**
+ * A sheet is opened by the app, never by a swipe from the edge, so a closed one draws nothing:
+ * the swiping drawer would otherwise keep its content drawn, hidden, from the start.
+ */
+const closedSheetDrawsNothing = { keepMounted: false } as const;
+
 // On a wide screen a sheet stands over the conversation's column, at its width.
 const centredColumn = { width: '100%', maxWidth: columnMaxWidth, mx: 'auto' };
 
@@ -142,6 +148,7 @@ export function BottomSheet({
         onOpen={ignore}
         onClose={onClose}
         disableSwipeToOpen
+        ModalProps={closedSheetDrawsNothing}
         slotProps={{
           paper: {
             role: 'dialog',
@@ -172,6 +179,7 @@ export function BottomSheet({
       onOpen={ignore}
       onClose={onClose}
       disableSwipeToOpen
+      ModalProps={closedSheetDrawsNothing}
       slotProps={{
         paper: {
           role: 'dialog',

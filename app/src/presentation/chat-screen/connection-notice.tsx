@@ -1,6 +1,6 @@
-import Box from '@mui/material/Box';
-import CloudOffIcon from '@mui/icons-material/CloudOff';
-import Typography from '@mui/material/Typography';
+import { Icon } from '../icon/icon';
+import { cloudOffIcon } from '../icon/icon-paths';
+import styles from './connection-notice.module.css';
 
 export interface ConnectionNoticeProps {
   text: (key: string) => string;
@@ -12,37 +12,11 @@ export interface ConnectionNoticeProps {
  */
 export function ConnectionNotice({ text }: ConnectionNoticeProps) {
   return (
-    <Box
-      role="status"
-      sx={{
-        position: 'absolute',
-        top: 8,
-        left: 0,
-        right: 0,
-        display: 'flex',
-        justifyContent: 'center',
-        pointerEvents: 'none',
-        zIndex: 1,
-      }}
-    >
-      <Box
-        sx={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 0.75,
-          px: 1.5,
-          py: 0.5,
-          borderRadius: '16px',
-          bgcolor: 'grey.800',
-          color: 'common.white',
-          boxShadow: 1,
-        }}
-      >
-        <CloudOffIcon sx={{ fontSize: 16 }} aria-hidden />
-        <Typography variant="body2" component="span">
-          {text('connection_lost')}
-        </Typography>
-      </Box>
-    </Box>
+    <div role="status" className={styles.notice}>
+      <div className={styles.pill}>
+        <Icon path={cloudOffIcon} size={16} />
+        <span>{text('connection_lost')}</span>
+      </div>
+    </div>
   );
 }

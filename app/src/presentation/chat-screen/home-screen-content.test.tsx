@@ -194,7 +194,7 @@ describe('HomeScreenContent', () => {
     }
 
     async function correct(user: ReturnType<typeof userEvent.setup>, id: string, text: string) {
-      await user.click(screen.getByRole('button', { name: `correct ${id}` }));
+      await user.click(await screen.findByRole('button', { name: `correct ${id}` }));
       await user.clear(composerField());
       await user.type(composerField(), text);
       await user.click(screen.getByRole('button', { name: 'send_message' }));
@@ -458,7 +458,7 @@ describe('HomeScreenContent', () => {
       expect(composerField()).toHaveValue('');
     });
 
-    it('shows every message oldest first, each with its side and its time', () => {
+    it('shows every message oldest first, each with its side and its time', async () => {
       const { publishChat } = renderChatScreen();
       publishChat(
         new ChatState({
@@ -471,7 +471,7 @@ describe('HomeScreenContent', () => {
           ],
         }),
       );
-      const bubbles = screen.getAllByRole('article');
+      const bubbles = await screen.findAllByRole('article');
       expect(bubbles.map((bubble) => bubble.getAttribute('aria-label'))).toEqual([
         'tutor',
         'learner',
@@ -480,7 +480,7 @@ describe('HomeScreenContent', () => {
       expect(bubbles.map((bubble) => bubble.textContent)).toEqual(['09:05 PM', '12:30 AM']);
     });
 
-    it('shows the unsent messages after the stored ones, marked, with retry and delete once refused', () => {
+    it('shows the unsent messages after the stored ones, marked, with retry and delete once refused', async () => {
       const { chatBloc, publishChat } = renderChatScreen();
       const unsent = (outboxMessageId: string, status: OutboxMessage['status'], text?: string) =>
         new OutboxMessage({
@@ -495,15 +495,16 @@ describe('HomeScreenContent', () => {
           outbox: [unsent('k1', 'refused', 'Hola'), unsent('k2', 'waiting')],
         }),
       );
-      const refused = screen.getByRole('group', { name: 'outbox_not_sent' });
+      const refused = await screen.findByRole('group', { name: 'outbox_not_sent' });
       const waiting = screen.getByRole('group', { name: 'outbox_waiting' });
       expect(refused).toHaveTextContent('Hola');
       expect(waiting).toHaveTextContent('voice_message');
       expect(within(waiting).queryAllByRole('button')).toEqual([]);
 
+      const earlier = chatBloc.events.length;
       fireEvent.click(within(refused).getByRole('button', { name: 'outbox_retry' }));
       fireEvent.click(within(refused).getByRole('button', { name: 'outbox_delete' }));
-      expect(chatBloc.events).toEqual([
+      expect(chatBloc.events.slice(earlier)).toEqual([
         new OutboxMessageRetried('k1'),
         new OutboxMessageDeleted('k1'),
       ]);

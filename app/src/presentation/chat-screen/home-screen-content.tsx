@@ -1,6 +1,4 @@
-import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { reportError } from '../../core/error-observer';
 import { registry } from '../../core/registry';
@@ -42,6 +40,7 @@ import {
 } from './later-parts';
 import { MessageList } from './message-list';
 import { optionText } from './option-selection';
+import styles from './home-screen-content.module.css';
 import type { MenuAction } from './side-menu';
 import { TextComposer } from './text-composer';
 import {
@@ -102,7 +101,8 @@ function useFirstBubblePainted(chatBloc: ChatBloc): boolean {
     let cancel: (() => void) | undefined;
     const settle = (state: ChatState) => {
       if (cancel || !firstBubbleSettled(state)) return;
-      cancel = whenIdle(() => setPainted(true));
+      // Drawn a slice at a time, so that the drawing leaves the page free to answer the learner.
+      cancel = whenIdle(() => startTransition(() => setPainted(true)));
     };
     const unsubscribe = chatBloc.subscribe(settle);
     settle(chatBloc.state);
@@ -289,16 +289,7 @@ export function HomeScreenContent() {
   const closeAuthSheet = () => setAuthSheet((sheet) => sheet && { ...sheet, open: false });
 
   return (
-    <Box
-      ref={screenElement}
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-        overflow: 'hidden',
-      }}
-    >
+    <div ref={screenElement} className={styles.screen}>
       <ChatAppBar text={text} onMenuPressed={() => setMenuOpen(true)} />
       {(later || menuOpen) && (
         <SideMenu
@@ -310,36 +301,16 @@ export function HomeScreenContent() {
           text={text}
         />
       )}
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          width: '100%',
-          maxWidth: columnMaxWidth,
-          mx: 'auto',
-        }}
-      >
-        <Box
-          component="main"
-          sx={{
-            position: 'relative',
-            flex: 1,
-            // A few messages stay readable in landscape with the emoji panel open.
-            minHeight: 120,
-            display: 'flex',
-            flexDirection: 'column',
-          }}
-        >
+      <div className={styles.column} style={{ maxWidth: columnMaxWidth }}>
+        <main className={styles.conversation}>
           <MessageSheetHost>
             <TranscriptCorrectionProvider value={startCorrection}>
               <MessageList chatBloc={chatBloc} onOptionSelected={onOptionSelected} text={text} />
             </TranscriptCorrectionProvider>
           </MessageSheetHost>
-        </Box>
-        <Divider sx={{ borderBottomWidth: 1 }} />
-        <Box component="footer" sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        </main>
+        <hr className={styles.divider} />
+        <footer className={styles.composer}>
           <TextComposer
             text={composerText}
             inputRef={composerInput}
@@ -362,8 +333,8 @@ export function HomeScreenContent() {
               text={text}
             />
           )}
-        </Box>
-      </Box>
+        </footer>
+      </div>
       {(later || recording.recordingSheetOpen) && (
         <RecordingSheet
           open={recording.recordingSheetOpen}
@@ -430,6 +401,6 @@ export function HomeScreenContent() {
           text={text}
         />
       )}
-    </Box>
+    </div>
   );
 }

@@ -3,10 +3,13 @@ import { type ComponentType, lazy, type ReactNode, Suspense, useState } from 're
 import { reportError } from '../../core/error-observer';
 
 import type { AccountSheetProps } from './account-sheet';
+import type { AccountSnackbarProps } from './account-snackbar';
 import type { DocumentSheetProps } from './document-sheet';
 import type { EmojiPanelProps } from './emoji-panel';
 import { LoadFailureBoundary } from './load-failure-boundary';
 import { LoadFailureNotice } from './load-failure-notice';
+import type { CorrectionsSheetProps } from './message-bubble/corrections-sheet';
+import type { ExplanationSheetProps } from './message-bubble/explanation-sheet';
 import type { OpenSettingsDialogProps, SiteSettingsHelpDialogProps } from './open-settings-dialog';
 import type { ProgressSheetProps } from './progress-sheet';
 import type { RecordingSheetProps } from './recording-sheet';
@@ -23,9 +26,10 @@ export interface PartOpening<P> {
 
 /**
  * A part of the chat screen whose code is fetched when it is first drawn, so that none of it
- * weighs on the first tutor bubble. It draws `loading` until its code has arrived. When the code
- * cannot be fetched the rest of the screen stays, a notice says so while the part is open, and
- * the code is asked for again at the next opening or when the learner tries again.
+ * weighs on the first tutor bubble. The part draws with the UI toolkit, whose theme comes with
+ * its code. It draws `loading` until its code has arrived. When the code cannot be fetched the
+ * rest of the screen stays, a notice says so while the part is open, and the code is asked for
+ * again at the next opening or when the learner tries again.
  */
 export function later<P extends { text: (key: string) => string }>(
   name: string,
@@ -33,7 +37,17 @@ export function later<P extends { text: (key: string) => string }>(
   opening: PartOpening<P>,
 ): ComponentType<P> {
   // React keeps a failed fetch for good, so a failure puts a fresh one in its place.
-  const fetched = () => lazy(async () => ({ default: await load() }));
+  const fetched = () =>
+    lazy(async () => {
+      const [Part, { PartTheme }] = await Promise.all([load(), import('./part-theme')]);
+      return {
+        default: (props: P) => (
+          <PartTheme>
+            <Part {...props} />
+          </PartTheme>
+        ),
+      };
+    });
   let Part = fetched();
   return function LaterPart(props: P) {
     const [attempt, setAttempt] = useState(0);
@@ -105,4 +119,19 @@ export const DocumentSheet = later<DocumentSheetProps>(
   'DocumentSheet',
   async () => (await import('./document-sheet')).DocumentSheet,
   { isOpen: (props) => props.document !== undefined, close: (props) => props.onClose() },
+);
+export const CorrectionsSheet = later<CorrectionsSheetProps>(
+  'CorrectionsSheet',
+  async () => (await import('./message-bubble/corrections-sheet')).CorrectionsSheet,
+  { isOpen: (props) => props.open, close: (props) => props.onClose() },
+);
+export const ExplanationSheet = later<ExplanationSheetProps>(
+  'ExplanationSheet',
+  async () => (await import('./message-bubble/explanation-sheet')).ExplanationSheet,
+  { isOpen: (props) => props.open, close: (props) => props.onClose() },
+);
+export const AccountSnackbar = later<AccountSnackbarProps>(
+  'AccountSnackbar',
+  async () => (await import('./account-snackbar')).AccountSnackbar,
+  { isOpen: (props) => props.open, close: (props) => props.onClose() },
 );

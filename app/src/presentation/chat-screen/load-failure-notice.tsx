@@ -1,11 +1,7 @@
-import styled from '@emotion/styled';
-import Snackbar from '@mui/material/Snackbar';
-import CloseIcon from '@mui/icons-material/Close';
-
+import { Icon } from '../icon/icon';
+import { closeIcon } from '../icon/icon-paths';
+import styles from './load-failure-notice.module.css';
 import { RoundButton, SmallButton } from './message-bubble/plain-button';
-
-// The size of a small icon button around its small icon.
-const CloseButton = styled(RoundButton)({ width: 30, height: 30 });
 
 export interface LoadFailureNoticeProps {
   onRetry: () => void;
@@ -15,23 +11,23 @@ export interface LoadFailureNoticeProps {
 
 /**
  * Shown instead of a menu, sheet or panel whose code could not be fetched: it stays until the
- * learner tries again or closes it, and the part is fetched again when next opened.
+ * learner tries again or closes it, and the part is fetched again when next opened. It is drawn
+ * with none of the fetched code, which is what failed.
  */
 export function LoadFailureNotice({ onRetry, onClose, text }: LoadFailureNoticeProps) {
   return (
-    <Snackbar
-      open
-      message={text('part_load_failed')}
-      action={
-        <>
-          <SmallButton sx={{ color: 'inherit' }} onClick={onRetry}>
+    <div className={styles.anchor}>
+      <div className={styles.notice} role="alert">
+        <div className={styles.message}>{text('part_load_failed')}</div>
+        <div className={styles.actions}>
+          <SmallButton className={styles.retry} onClick={onRetry}>
             {text('retry')}
           </SmallButton>
-          <CloseButton aria-label={text('close')} onClick={onClose}>
-            <CloseIcon fontSize="small" />
-          </CloseButton>
-        </>
-      }
-    />
+          <RoundButton className={styles.close} aria-label={text('close')} onClick={onClose}>
+            <Icon path={closeIcon} size={20} />
+          </RoundButton>
+        </div>
+      </div>
+    </div>
   );
 }

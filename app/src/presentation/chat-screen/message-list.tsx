@@ -1,5 +1,3 @@
-import Box from '@mui/material/Box';
-import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { type ListRange, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 
@@ -24,6 +22,7 @@ import { answeredQuestions } from './option-selection';
 import { OutboxBubble } from './message-bubble/outbox-bubble';
 import { SmallSpinner } from './message-bubble/small-spinner';
 import { ConnectionNotice } from './connection-notice';
+import styles from './message-list.module.css';
 import { TypingIndicator } from './typing-indicator';
 
 interface ListContext {
@@ -32,7 +31,7 @@ interface ListContext {
 
 /** The space above the oldest message. */
 function ListTop() {
-  return <Box sx={{ height: 8 }} />;
+  return <div className={styles.edge} />;
 }
 
 /**
@@ -40,7 +39,7 @@ function ListTop() {
  * over the bottom of the list, so that the indicator never covers the newest bubble.
  */
 function ListBottom({ context }: { context?: ListContext }) {
-  return <Box sx={{ height: context?.indicatorShown ? 42 : 8 }} />;
+  return <div className={context?.indicatorShown ? styles.edgeUnderIndicator : styles.edge} />;
 }
 
 const listEdges = { Header: ListTop, Footer: ListBottom };
@@ -120,9 +119,6 @@ export function MessageList({ chatBloc, onOptionSelected, text }: MessageListPro
   const { messages, outbox, olderMessageCount, missingAfter } = state;
   const { tutorIsTyping, userMessageIsSending } = state;
   const firstItemIndex = firstIndexBeforeHistory - olderMessageCount;
-  const { scheme } = useTheme().palette;
-  const dark = scheme.brightness === 'dark';
-  const grey = argb(0xff9e9e9e);
   const list = useRef<VirtuosoHandle>(null);
   const atBottom = useRef(true);
   const items = useMemo(
@@ -226,29 +222,33 @@ export function MessageList({ chatBloc, onOptionSelected, text }: MessageListPro
   );
 
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-      <Virtuoso<ListItem, ListContext>
-        ref={list}
-        style={{ height: '100%' }}
-        data={items}
-        firstItemIndex={firstItemIndex}
-        context={context}
-        computeItemKey={itemKey}
-        itemContent={renderItem}
-        components={listEdges}
-        initialTopMostItemIndex={Math.max(items.length - 1, 0)}
-        startReached={loadOlder}
-        rangeChanged={onRangeChanged}
-        alignToBottom
-        atBottomThreshold={atBottomThreshold}
-        atBottomStateChange={onAtBottomStateChange}
-        followOutput={followOutput}
-        totalListHeightChanged={followBottom}
-      />
+    <div className={styles.list}>
+      {/* Drawn once there is a message, so that it opens on the newest: the list does not follow
+          a page that lands while it still lays out an empty view. */}
+      {items.length > 0 && (
+        <Virtuoso<ListItem, ListContext>
+          ref={list}
+          style={{ height: '100%' }}
+          data={items}
+          firstItemIndex={firstItemIndex}
+          context={context}
+          computeItemKey={itemKey}
+          itemContent={renderItem}
+          components={listEdges}
+          initialTopMostItemIndex={items.length - 1}
+          startReached={loadOlder}
+          rangeChanged={onRangeChanged}
+          alignToBottom
+          atBottomThreshold={atBottomThreshold}
+          atBottomStateChange={onAtBottomStateChange}
+          followOutput={followOutput}
+          totalListHeightChanged={followBottom}
+        />
+      )}
       {userMessageIsSending && (
         <IndicatorRow side="end">
           <TypingIndicator
-            backgroundColor={dark ? grey : argb(0xff006dff)}
+            backgroundColor="var(--learner-typing-fill)"
             dotColor={argb(0xffffffff)}
             label={text('sending_message')}
           />
@@ -258,41 +258,25 @@ export function MessageList({ chatBloc, onOptionSelected, text }: MessageListPro
       {tutorIsTyping && (
         <IndicatorRow side="start">
           <TypingIndicator
-            backgroundColor={dark ? grey : argb(0xfff0f0f0)}
-            dotColor={dark ? argb(0xb3ffffff) : argb(0x8a000000)}
+            backgroundColor="var(--tutor-typing-fill)"
+            dotColor="var(--tutor-typing-dot)"
             label={text('tutor_is_typing')}
           />
         </IndicatorRow>
       )}
-    </Box>
+    </div>
   );
 }
 
 /** Shown while the messages let go below the ones in view come back. */
 function MissingMessagesRow() {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+    <div className={styles.missingMessages}>
       <SmallSpinner color={argb(0xff9e9e9e)} />
-    </Box>
+    </div>
   );
 }
 
 function IndicatorRow({ side, children }: { side: 'start' | 'end'; children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        display: 'flex',
-        justifyContent: side === 'end' ? 'flex-end' : 'flex-start',
-        px: 1,
-        pb: 1,
-        pointerEvents: 'none',
-      }}
-    >
-      {children}
-    </Box>
-  );
+  return <div className={side === 'end' ? styles.rowAtEnd : styles.rowAtStart}>{children}</div>;
 }

@@ -11,7 +11,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 
 import { useBlocState } from '../../core/bloc-react';
 import type { StateContainer } from '../../core/state-container';
@@ -67,14 +67,39 @@ export interface SideMenuProps {
 export function SideMenu({ authBloc, open, onOpen, onClose, onSelected, text }: SideMenuProps) {
   const { isAnonymous, email } = useBlocState(authBloc);
   useClosesOnBack(open, onClose);
+  // The drawer stays on the page, closed, for a swipe from the edge; its entries are drawn once it
+  // opens or such a swipe begins, so that they do not weigh on the page while nobody looks.
+  const [drawn, setDrawn] = useState(open);
+  if (open && !drawn) setDrawn(true);
   return (
     <SwipeableDrawer
       anchor="left"
       open={open}
       onOpen={onOpen}
       onClose={onClose}
-      slotProps={{ paper: { 'aria-label': text('menu'), sx: { width: 304, maxWidth: '85vw' } } }}
+      slotProps={{
+        paper: { 'aria-label': text('menu'), sx: { width: 304, maxWidth: '85vw' } },
+        swipeArea: { onTouchStart: () => setDrawn(true) },
+      }}
     >
+      {drawn && (
+        <MenuEntries email={email} isAnonymous={isAnonymous} onSelected={onSelected} text={text} />
+      )}
+    </SwipeableDrawer>
+  );
+}
+
+interface MenuEntriesProps {
+  email: string | undefined;
+  isAnonymous: boolean;
+  onSelected: (action: MenuAction) => void;
+  text: (key: string) => string;
+}
+
+/** The menu's header and its entries for the kind of user. */
+function MenuEntries({ email, isAnonymous, onSelected, text }: MenuEntriesProps) {
+  return (
+    <>
       <Box
         component="header"
         sx={{
@@ -122,6 +147,6 @@ export function SideMenu({ authBloc, open, onOpen, onClose, onSelected, text }: 
           ))}
         </List>
       </Box>
-    </SwipeableDrawer>
+    </>
   );
 }

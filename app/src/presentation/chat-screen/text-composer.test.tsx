@@ -1,9 +1,7 @@
-import { ThemeProvider } from '@mui/material/styles';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
-import { AppThemes } from '../../domain/theme/app-themes';
 import { MemoryKeyboardInset } from '../../platform/keyboard-inset/memory';
 import { memoryPlatformServices } from '../../platform/memory-platform-services';
 import { PlatformProvider } from '../platform-provider';
@@ -18,18 +16,16 @@ function composer(text: string, onCorrectionCancelled?: () => void, onScreenOnly
   });
   render(
     <PlatformProvider platform={platform}>
-      <ThemeProvider theme={AppThemes.lightTheme}>
-        <TextComposer
-          text={text}
-          inputRef={createRef()}
-          onTextChanged={() => {}}
-          onEmojiButtonPressed={() => {}}
-          onSubmitted={calls.submitted}
-          onMicrophonePressed={calls.microphone}
-          label={label}
-          onCorrectionCancelled={onCorrectionCancelled}
-        />
-      </ThemeProvider>
+      <TextComposer
+        text={text}
+        inputRef={createRef()}
+        onTextChanged={() => {}}
+        onEmojiButtonPressed={() => {}}
+        onSubmitted={calls.submitted}
+        onMicrophonePressed={calls.microphone}
+        label={label}
+        onCorrectionCancelled={onCorrectionCancelled}
+      />
     </PlatformProvider>,
   );
   return calls;

@@ -1,30 +1,17 @@
-import { css } from '@emotion/react';
-import styled from '@emotion/styled';
-import CloseIcon from '@mui/icons-material/Close';
-import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
-import InsertEmoticonOutlinedIcon from '@mui/icons-material/InsertEmoticonOutlined';
-import MicIcon from '@mui/icons-material/Mic';
-import SendIcon from '@mui/icons-material/Send';
-import Box from '@mui/material/Box';
-import InputBase from '@mui/material/InputBase';
-import { useTheme } from '@mui/material/styles';
 import type { RefObject } from 'react';
 
-import { mirroredInRightToLeft } from '../../domain/theme/mirrored-icon';
+import { Icon } from '../icon/icon';
+import {
+  closeIcon,
+  editOutlinedIcon,
+  insertEmoticonOutlinedIcon,
+  micIcon,
+  sendIcon,
+} from '../icon/icon-paths';
 import { usePlatform } from '../platform-provider';
 import { isSendMode } from './composer-text';
 import { PlainButton, RoundButton } from './message-bubble/plain-button';
-
-const SendButton = styled(PlainButton)(
-  css({
-    width: 48,
-    height: 48,
-    flexShrink: 0,
-    borderRadius: '50%',
-    '&:active': { filter: 'brightness(0.9)' },
-    '&:focus-visible': { outline: '2px solid currentColor', outlineOffset: -4 },
-  }),
-);
+import styles from './text-composer.module.css';
 
 export interface TextComposerProps {
   text: string;
@@ -46,33 +33,18 @@ function CorrectionBanner({
   onCancel: () => void;
   label: TextComposerProps['label'];
 }) {
-  const { scheme } = useTheme().palette;
   return (
-    <Box
-      role="status"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        pl: 2,
-        pr: 0.5,
-        pt: 0.5,
-        color: scheme.onSurface,
-        fontSize: 14,
-      }}
-    >
-      <EditOutlinedIcon aria-hidden sx={{ fontSize: 18, color: scheme.primary }} />
-      <Box component="span" sx={{ flex: 1, minWidth: 0 }}>
-        {label('correcting_transcript')}
-      </Box>
+    <div role="status" className={styles.banner}>
+      <Icon path={editOutlinedIcon} size={18} className={styles.editIcon} />
+      <span className={styles.bannerText}>{label('correcting_transcript')}</span>
       <RoundButton
+        className={styles.cancel}
         aria-label={label('cancel_correction')}
         onClick={onCancel}
-        style={{ width: 30, height: 30, color: scheme.icon }}
       >
-        <CloseIcon fontSize="small" />
+        <Icon path={closeIcon} size={20} />
       </RoundButton>
-    </Box>
+    </div>
   );
 }
 
@@ -93,7 +65,6 @@ export function TextComposer({
   label,
   onCorrectionCancelled,
 }: TextComposerProps) {
-  const { scheme } = useTheme().palette;
   const returnMakesNewLine = usePlatform().keyboardInset.typesOnScreenOnly();
   const correcting = onCorrectionCancelled !== undefined;
   // A correction is sent, never recorded: an emptied field sends nothing.
@@ -101,64 +72,53 @@ export function TextComposer({
   return (
     <>
       {correcting ? <CorrectionBanner onCancel={onCorrectionCancelled} label={label} /> : null}
-      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, px: 1, py: 1 }}>
+      <div className={styles.row}>
         <RoundButton
+          className={styles.emoji}
           aria-label={label('emoji')}
           onClick={onEmojiButtonPressed}
-          style={{ color: scheme.icon }}
         >
-          <InsertEmoticonOutlinedIcon />
+          <Icon path={insertEmoticonOutlinedIcon} />
         </RoundButton>
-        <InputBase
-          inputRef={inputRef}
-          multiline
-          maxRows={5}
-          value={text}
-          onChange={(event) => onTextChanged(event.target.value)}
-          placeholder={label('type_a_message')}
-          inputProps={{
-            'aria-label': label('type_a_message'),
-            autoCapitalize: 'sentences',
-            autoCorrect: 'off',
-            autoComplete: 'off',
-            spellCheck: false,
-            inputMode: 'text',
-            enterKeyHint: returnMakesNewLine ? 'enter' : 'send',
-          }}
-          onKeyDown={(event) => {
-            if (
-              event.key === 'Enter' &&
-              !event.shiftKey &&
-              !returnMakesNewLine &&
-              !event.nativeEvent.isComposing
-            ) {
-              event.preventDefault();
-              onSubmitted(text);
-            } else if (event.key === 'Escape' && onCorrectionCancelled) {
-              onCorrectionCancelled();
-            }
-          }}
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            bgcolor: scheme.card,
-            color: scheme.onSurface,
-            borderRadius: '24px',
-            px: 2,
-            py: 1,
-          }}
-        />
-        <SendButton
+        {/* A tap anywhere on the rounded field, its padding too, puts the cursor in it. */}
+        <label className={styles.field} data-text={text}>
+          <textarea
+            ref={inputRef}
+            className={styles.input}
+            rows={1}
+            value={text}
+            onChange={(event) => onTextChanged(event.target.value)}
+            placeholder={label('type_a_message')}
+            aria-label={label('type_a_message')}
+            autoCapitalize="sentences"
+            autoCorrect="off"
+            autoComplete="off"
+            spellCheck={false}
+            inputMode="text"
+            enterKeyHint={returnMakesNewLine ? 'enter' : 'send'}
+            onKeyDown={(event) => {
+              if (
+                event.key === 'Enter' &&
+                !event.shiftKey &&
+                !returnMakesNewLine &&
+                !event.nativeEvent.isComposing
+              ) {
+                event.preventDefault();
+                onSubmitted(text);
+              } else if (event.key === 'Escape' && onCorrectionCancelled) {
+                onCorrectionCancelled();
+              }
+            }}
+          />
+        </label>
+        <PlainButton
+          className={styles.send}
           aria-label={label(sendMode ? 'send_message' : 'record_voice_message')}
           onClick={sendMode ? () => onSubmitted(text) : onMicrophonePressed}
-          style={{
-            color: scheme.onPrimary,
-            background: `linear-gradient(to bottom right, ${scheme.primary}, ${scheme.secondary})`,
-          }}
         >
-          {sendMode ? <SendIcon sx={mirroredInRightToLeft} /> : <MicIcon />}
-        </SendButton>
-      </Box>
+          {sendMode ? <Icon path={sendIcon} mirrored /> : <Icon path={micIcon} />}
+        </PlainButton>
+      </div>
     </>
   );
 }

@@ -45,13 +45,9 @@ describe('TypingIndicator', () => {
     render(<TypingIndicator backgroundColor="#006DFF" dotColor="#FFFFFF" label="typing" />);
     expect(screen.getByRole('status', { name: 'typing' })).toHaveStyle({
       backgroundColor: '#006DFF',
-      borderRadius: '15px',
-      padding: '10px 14px',
     });
     expect(dots()).toHaveLength(3);
-    for (const dot of dots()) {
-      expect(dot).toHaveStyle({ width: '6px', height: '6px', backgroundColor: '#FFFFFF' });
-    }
+    for (const dot of dots()) expect(dot).toHaveStyle({ backgroundColor: '#FFFFFF' });
   });
 
   it('pauses the wave while off screen and stops watching when removed', () => {

@@ -1,6 +1,6 @@
-import { keyframes } from '@emotion/react';
-import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
+
+import styles from './typing-indicator.module.css';
 
 export interface TypingIndicatorProps {
   backgroundColor: string;
@@ -8,27 +8,6 @@ export interface TypingIndicatorProps {
   /** What assistive technology announces; without it the pill is decorative. */
   label?: string;
 }
-
-const cycleMs = 1200;
-const restScale = 0.7;
-
-/**
- * Dot `index` grows from 0.7 to 1.0 during [0.2 × index, 0.6 + 0.2 × index] of each cycle with an
- * ease-in-out curve, holds 0.7 before and 1.0 after, and snaps back when the next cycle begins, so
- * a wave runs from left to right.
- */
-function dotWave(index: number) {
-  const start = 20 * index;
-  const end = 60 + 20 * index;
-  return keyframes`
-    0% { transform: scale(${restScale}); animation-timing-function: linear; }
-    ${start}% { transform: scale(${restScale}); animation-timing-function: ease-in-out; }
-    ${end}% { transform: scale(1); animation-timing-function: linear; }
-    100% { transform: scale(1); }
-  `;
-}
-
-const dotWaves = [dotWave(0), dotWave(1), dotWave(2)];
 
 /** Whether the element is in the viewport; true where the browser cannot tell. */
 function useIsOnScreen(element: HTMLElement | null): boolean {
@@ -53,36 +32,19 @@ export function TypingIndicator({ backgroundColor, dotColor, label }: TypingIndi
   const [pill, setPill] = useState<HTMLDivElement | null>(null);
   const onScreen = useIsOnScreen(pill);
   return (
-    <Box
+    <div
       ref={setPill}
       {...(label ? { role: 'status', 'aria-label': label } : { 'aria-hidden': true })}
-      sx={{
-        display: 'inline-flex',
-        flexDirection: 'row',
-        alignItems: 'center',
-        backgroundColor,
-        borderRadius: '15px',
-        px: '14px',
-        py: '10px',
-      }}
+      className={styles.pill}
+      style={{ backgroundColor }}
     >
-      {dotWaves.map((wave, index) => (
-        <Box
+      {[0, 1, 2].map((index) => (
+        <span
           key={index}
-          component="span"
-          sx={{
-            display: 'block',
-            width: 6,
-            height: 6,
-            mx: '2px',
-            borderRadius: '50%',
-            backgroundColor: dotColor,
-            transform: `scale(${restScale})`,
-            animation: `${wave} ${cycleMs}ms infinite`,
-            animationPlayState: onScreen ? 'running' : 'paused',
-          }}
+          className={styles.dot}
+          style={{ backgroundColor: dotColor, animationPlayState: onScreen ? 'running' : 'paused' }}
         />
       ))}
-    </Box>
+    </div>
   );
 }

@@ -1,27 +1,21 @@
-import type { Theme } from '@mui/material/styles';
-
 import { Cubit } from '../../../core/state-container';
-import { AppThemes, type Brightness, type Direction } from '../app-themes';
+import { type Brightness, colorSchemes, type Direction } from '../color-schemes';
+import { ThemeState } from './theme-state';
 
 /**
  * Holds the current theme: the device's light or dark preference and the writing direction of
  * the UI language. It starts light and left to right, until the screens tell it otherwise.
  */
-export class ThemeCubit extends Cubit<Theme> {
-  private brightness: Brightness = 'light';
-  private direction: Direction = 'ltr';
-
+export class ThemeCubit extends Cubit<ThemeState> {
   constructor() {
-    super(AppThemes.lightTheme);
+    super(new ThemeState(colorSchemes.light, 'ltr'));
   }
 
   brightnessChanged(brightness: Brightness): void {
-    this.brightness = brightness;
-    this.emit(AppThemes.of(this.brightness, this.direction));
+    this.emit(this.state.copyWith({ brightness }));
   }
 
   directionChanged(direction: Direction): void {
-    this.direction = direction;
-    this.emit(AppThemes.of(this.brightness, this.direction));
+    this.emit(this.state.copyWith({ direction }));
   }
 }

@@ -1,9 +1,6 @@
-import { css } from '@emotion/react';
-import styled from '@emotion/styled';
-import { alpha } from '@mui/material/styles';
-
-import { BubbleIcon } from './bubble-icon';
-import { BubblePalette } from './palette';
+import { Icon } from '../../icon/icon';
+import { checkCircleOutlineIcon, infoOutlinedIcon } from '../../icon/icon-paths';
+import styles from './correction-status.module.css';
 import { PlainButton } from './plain-button';
 
 export interface CorrectionStatusProps {
@@ -18,25 +15,6 @@ export interface CorrectionStatusProps {
 }
 
 const iconSize = 20;
-
-const checkColour = alpha(BubblePalette.greenAccent, 0.9);
-
-const Space = styled('div')(css({ width: iconSize, flexShrink: 0 }));
-
-const CorrectionsButton = styled(PlainButton)(
-  css({
-    width: iconSize,
-    height: iconSize,
-    borderRadius: '50%',
-    color: BubblePalette.redAccent,
-    // Red alone is too faint on the blue bubble; a white disc lets the icon stand out.
-    backgroundColor: BubblePalette.white,
-    // A full-size touch target around the small icon, without changing the layout.
-    '&::after': { content: '""', position: 'absolute', inset: -10 },
-    '&:focus-visible': { outline: `2px solid ${BubblePalette.redAccent}` },
-    '&:active': { filter: 'brightness(0.9)' },
-  }),
-);
 
 /**
  * How the user's message fared: nothing while work is under way, a green check without
@@ -56,21 +34,17 @@ export function CorrectionStatus({
   if (busy) return null;
   if (isUser && !hasCorrections && !judgedIncorrect) {
     return (
-      <BubbleIcon
-        data-testid="correction-check"
-        name="checkCircleOutlined"
-        size={iconSize}
-        color={checkColour}
-        style={{ display: 'block' }}
-      />
+      <span className={styles.check} data-testid="correction-check">
+        <Icon path={checkCircleOutlineIcon} size={iconSize} style={{ display: 'block' }} />
+      </span>
     );
   }
   if (!isUser || !analyzedMessage || !hasCorrections) {
-    return <Space data-testid="correction-space" />;
+    return <div className={styles.space} data-testid="correction-space" />;
   }
   return (
-    <CorrectionsButton aria-label={label} onClick={onShowCorrections}>
-      <BubbleIcon name="infoOutlined" size={iconSize} />
-    </CorrectionsButton>
+    <PlainButton className={styles.corrections} aria-label={label} onClick={onShowCorrections}>
+      <Icon path={infoOutlinedIcon} size={iconSize} />
+    </PlainButton>
   );
 }

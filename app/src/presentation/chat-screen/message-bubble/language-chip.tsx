@@ -1,27 +1,7 @@
-import { css } from '@emotion/react';
-import styled from '@emotion/styled';
-import { alpha } from '@mui/material/styles';
-
-import { BubbleIcon } from './bubble-icon';
-import { BubblePalette, chipRadius } from './palette';
-import { PlainButton } from './plain-button';
-
-const Chip = styled(PlainButton)(
-  css({
-    gap: 4,
-    padding: '4px 8px',
-    borderRadius: chipRadius,
-    fontSize: 12,
-    fontWeight: 500,
-    lineHeight: 1.2,
-    letterSpacing: '0.02em',
-    '&:focus-visible': { outline: '2px solid currentColor', outlineOffset: 1 },
-    '&:active': { filter: 'brightness(0.9)' },
-  }),
-);
-
-// A darker tint keeps the white code readable (over 6:1) on the learner's blue.
-const learnerTint = alpha(BubblePalette.black87, 0.2);
+import { Icon } from '../../icon/icon';
+import { languageIcon } from '../../icon/icon-paths';
+import styles from './language-chip.module.css';
+import { classes, PlainButton } from './plain-button';
 
 export interface LanguageChipProps {
   displayedCode: string;
@@ -34,13 +14,14 @@ export interface LanguageChipProps {
 /** Shows the displayed language's code; a tap moves on to the message's next language. */
 export function LanguageChip({ displayedCode, isUser, color, label, onPress }: LanguageChipProps) {
   return (
-    <Chip
+    <PlainButton
+      className={classes(styles.chip, isUser && styles.learner)}
       aria-label={label}
       onClick={onPress}
-      style={{ backgroundColor: isUser ? learnerTint : BubblePalette.grey300, color }}
+      style={{ color }}
     >
-      <BubbleIcon name="language" size={14} />
+      <Icon path={languageIcon} size={14} />
       {displayedCode.toUpperCase()}
-    </Chip>
+    </PlainButton>
   );
 }

@@ -1,5 +1,6 @@
-import { BubbleIcon } from './bubble-icon';
-import { tint } from './palette';
+import { Icon } from '../../icon/icon';
+import { volumeUpIcon } from '../../icon/icon-paths';
+import styles from './message-audio-button.module.css';
 import { RoundButton } from './plain-button';
 import { SmallSpinner } from './small-spinner';
 
@@ -21,11 +22,17 @@ export function MessageAudioButton({
   onPress,
 }: MessageAudioButtonProps) {
   return (
-    <RoundButton aria-label={label} aria-busy={fetchingAudio} onClick={onPress} style={{ color }}>
+    <RoundButton
+      aria-label={label}
+      aria-busy={fetchingAudio}
+      data-audio={hasAudio ? 'ready' : 'missing'}
+      onClick={onPress}
+      style={{ color }}
+    >
       {fetchingAudio ? (
         <SmallSpinner color={color} />
       ) : (
-        <BubbleIcon name="volumeUp" size={20} color={tint(color, hasAudio ? 0.7 : 0.3)} />
+        <Icon path={volumeUpIcon} size={20} className={styles.speaker} />
       )}
     </RoundButton>
   );

@@ -1,4 +1,3 @@
-import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -21,7 +20,7 @@ import {
 } from '../../../domain/chat-message/bloc/chat-message-event';
 import { ChatMessageState } from '../../../domain/chat-message/bloc/chat-message-state';
 import { chatMessage } from '../../../domain/chat-message/testing/chat-fakes';
-import { AppThemes } from '../../../domain/theme/app-themes';
+import { ThemeCubit } from '../../../domain/theme/cubit/theme-cubit';
 import { memoryPlatformServices } from '../../../platform/memory-platform-services';
 import { BaseUrlToken } from '../../../tokens';
 import { PlatformProvider } from '../../platform-provider';
@@ -59,12 +58,10 @@ function renderBubble({
   const audio = bubblePlayers();
   const onOptionSelected = vi.fn<(clickableOptionId: string, chatMessageId: string) => void>();
   const platform = memoryPlatformServices({ createAudioPlayer: audio.create });
-  const screenWith = (bubble: ReactNode) => (
-    <ThemeProvider theme={AppThemes.lightTheme}>
-      <PlatformProvider platform={platform}>
-        <MessageSheetHost>{bubble}</MessageSheetHost>
-      </PlatformProvider>
-    </ThemeProvider>
+  const host = (bubble: ReactNode) => (
+    <PlatformProvider platform={platform}>
+      <MessageSheetHost>{bubble}</MessageSheetHost>
+    </PlatformProvider>
   );
   const bubble = (newest: boolean) => (
     <MessageBubble
@@ -78,11 +75,11 @@ function renderBubble({
       chosenOptionId={chosenOptionId}
     />
   );
-  const view = render(screenWith(bubble(isNewestQuestion)));
+  const view = render(host(bubble(isNewestQuestion)));
   // The list lets the bubble go, as when a new message pushes it out of view.
-  const removeBubble = () => view.rerender(screenWith(null));
+  const removeBubble = () => view.rerender(host(null));
   // A newer question arrives, or this one becomes the newest again.
-  const setNewestQuestion = (newest: boolean) => view.rerender(screenWith(bubble(newest)));
+  const setNewestQuestion = (newest: boolean) => view.rerender(host(bubble(newest)));
   return { ...audio, onOptionSelected, view, removeBubble, setNewestQuestion };
 }
 
@@ -91,6 +88,7 @@ const options = (...labels: (string | undefined)[]) =>
 
 beforeEach(() => {
   registerKeysAsTexts();
+  registry.registerSingleton(ThemeCubit, new ThemeCubit());
   registry.registerSingleton(BaseUrlToken, 'https://tutor.test');
 });
 
@@ -239,7 +237,6 @@ describe('the answer options', () => {
     ]);
     expect(chosen).toBeDisabled();
     expect(other).toBeDisabled();
-    expect(other).toHaveStyle({ opacity: '0.45' });
     fireEvent.click(other);
     expect(onOptionSelected).not.toHaveBeenCalled();
   });
@@ -252,7 +249,7 @@ describe('the answer options', () => {
     const arrow = screen
       .getAllByRole('button', { hidden: true })
       .find((button) => button.hasAttribute('aria-hidden'));
-    expect(arrow).toHaveStyle({ width: '40px', height: '40px' });
+    expect(arrow).toHaveAttribute('tabindex', '-1');
     fireEvent.click(arrow!);
     expect(screen.queryByRole('button', { name: 'hide_options' })).not.toBeInTheDocument();
   });
@@ -273,7 +270,6 @@ describe('the answer options', () => {
     const strip = view.container.querySelector('[data-layout]');
     expect(strip).toHaveAttribute('data-layout', layout);
     expect(within(strip as HTMLElement).getAllByRole('button')).toHaveLength(labels.length);
-    if (layout === 'scrolling-list') expect(strip).toHaveStyle({ height: '144px' });
   });
 
   it('label themselves in the learning language only while it is displayed', () => {
@@ -376,7 +372,7 @@ describe('the correction status', () => {
     expect(screen.queryByRole('progressbar', { hidden: true })).not.toBeInTheDocument();
   });
 
-  it('opens the corrections of the message as it was, in a fixed order, without empty ones', () => {
+  it('opens the corrections of the message as it was, in a fixed order, without empty ones', async () => {
     const { bloc } = registerFakeBloc(
       new ChatMessageState(
         userMessage({
@@ -397,7 +393,7 @@ describe('the correction status', () => {
       ),
     );
 
-    const sheet = screen.getByRole('dialog', { name: 'corrections' });
+    const sheet = await screen.findByRole('dialog', { name: 'corrections' });
     expect(
       within(sheet)
         .getAllByRole('heading')
@@ -537,7 +533,9 @@ describe('the message audio button', () => {
     fireEvent.click(screen.getByRole('button', { name: 'play_audio' }));
     await settleRendered();
     fireEvent.click(screen.getByRole('button', { name: 'comida' }));
-    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'play_audio' }));
+    fireEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'play_audio' }),
+    );
     await settleRendered();
 
     expect(log.filter((call) => call.includes('setUrl'))).toEqual([
@@ -576,8 +574,10 @@ describe('the message audio button', () => {
     service.calls[0]?.reply.resolve();
     await settleRendered();
 
-    const icon = screen.getByRole('button', { name: 'play_audio' }).querySelector('svg');
-    expect(icon).toHaveStyle({ color: 'rgba(0, 0, 0, 0.7)' });
+    expect(screen.getByRole('button', { name: 'play_audio' })).toHaveAttribute(
+      'data-audio',
+      'ready',
+    );
     expect(log.filter((entry) => entry.endsWith('play'))).toEqual(['message play']);
 
     fireEvent.click(screen.getByRole('button', { name: 'play_audio' }));
@@ -648,13 +648,13 @@ describe('the explanation sheet', () => {
     return within(sheet).getByRole('button', { name: 'play_audio' });
   }
 
-  it('shows what is known of the tapped word, in order', () => {
+  it('shows what is known of the tapped word, in order', async () => {
     registerRealBlocs(message);
     renderBubble();
 
     fireEvent.click(screen.getByRole('button', { name: 'comida' }));
 
-    const sheet = screen.getByRole('dialog', { name: 'comida' });
+    const sheet = await screen.findByRole('dialog', { name: 'comida' });
     expect(
       within(sheet)
         .getAllByRole('heading')
@@ -665,7 +665,7 @@ describe('the explanation sheet', () => {
     expect(within(sheet).getByText('- La comida está lista.')).toHaveAttribute('dir', 'ltr');
   });
 
-  it('opens from the keyboard, with only the sections the item has', () => {
+  it('opens from the keyboard, with only the sections the item has', async () => {
     registerRealBlocs(
       chatMessage('m1', {
         learningLanguageText: es('hola'),
@@ -676,7 +676,7 @@ describe('the explanation sheet', () => {
 
     fireEvent.keyDown(screen.getByRole('button', { name: 'hola' }), { key: 'Enter' });
 
-    const sheet = screen.getByRole('dialog', { name: 'hola' });
+    const sheet = await screen.findByRole('dialog', { name: 'hola' });
     expect(
       within(sheet)
         .getAllByRole('heading')
@@ -688,7 +688,7 @@ describe('the explanation sheet', () => {
     const { repository, service } = registerRealBlocs(message);
     const { log } = renderBubble();
     fireEvent.click(screen.getByRole('button', { name: 'comida' }));
-    const sheet = screen.getByRole('dialog', { name: 'comida' });
+    const sheet = await screen.findByRole('dialog', { name: 'comida' });
     expect(audioButtonIn(sheet).querySelector('svg')).toHaveStyle({ color: 'rgba(0, 0, 0, 0.3)' });
 
     fireEvent.click(audioButtonIn(sheet));
@@ -717,7 +717,7 @@ describe('the explanation sheet', () => {
     const { service } = registerRealBlocs(message);
     renderBubble();
     fireEvent.click(screen.getByRole('button', { name: 'Me llamo' }));
-    const sheet = screen.getByRole('dialog', { name: 'me llamo' });
+    const sheet = await screen.findByRole('dialog', { name: 'me llamo' });
 
     fireEvent.click(audioButtonIn(sheet));
     await settleRendered();
@@ -738,7 +738,7 @@ describe('the explanation sheet', () => {
     renderBubble();
     fireEvent.click(screen.getByRole('button', { name: 'comida' }));
 
-    fireEvent.click(screen.getByRole('button', { name: 'close' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'close' }));
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
 
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
@@ -765,7 +765,9 @@ describe('a sheet whose bubble the list lets go', () => {
 
     removeBubble();
     await waitForSheetTransition();
-    expect(screen.getByRole('dialog', { name: 'corrections' })).toHaveTextContent('Tengo hambre.');
+    expect(await screen.findByRole('dialog', { name: 'corrections' })).toHaveTextContent(
+      'Tengo hambre.',
+    );
 
     fireEvent.click(screen.getByRole('button', { name: 'close' }));
     await waitForSheetTransition();
@@ -779,7 +781,7 @@ describe('a sheet whose bubble the list lets go', () => {
 
     removeBubble();
     await waitForSheetTransition();
-    const sheet = screen.getByRole('dialog', { name: 'comida' });
+    const sheet = await screen.findByRole('dialog', { name: 'comida' });
     const audioButton = () => within(sheet).getByRole('button', { name: 'play_audio' });
     expect(players.map((player) => player.disposed)).toEqual([true, false]);
 
@@ -811,7 +813,7 @@ describe('a sheet whose bubble the list lets go', () => {
     const { players } = renderBubble();
     fireEvent.click(screen.getByRole('button', { name: 'comida' }));
 
-    fireEvent.click(screen.getByRole('button', { name: 'close' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'close' }));
     await waitForSheetTransition();
 
     expect(players.map((player) => player.disposed)).toEqual([false, false]);

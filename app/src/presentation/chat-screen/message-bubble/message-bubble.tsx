@@ -1,20 +1,18 @@
-import { css } from '@emotion/react';
-import styled from '@emotion/styled';
-import { useTheme } from '@mui/material/styles';
 import { memo, useEffect, useState } from 'react';
 
 import { useBlocState } from '../../../core/bloc-react';
 import { reportError } from '../../../core/error-observer';
 import { registry } from '../../../core/registry';
 import { ChatMessageType } from '../../../domain/chat/models/chat-message';
+import { AppBorders } from '../../../domain/theme/app-borders';
 import { ChatMessageBlocFactory } from '../../../domain/chat-message/bloc/chat-message-bloc-factory';
 import {
   ChatMessageAudioRequested,
   ChatMessageDisplayLanguageToggled,
 } from '../../../domain/chat-message/bloc/chat-message-event';
 import { usePlatform } from '../../platform-provider';
+import { schemeVariable } from '../../scheme-variables';
 import { useLocalizedTexts } from '../../use-localized-texts';
-import { AppBorders } from '../../../domain/theme/app-borders';
 import {
   displayedTextIsoCode,
   getAvailableLanguages,
@@ -23,11 +21,12 @@ import {
 } from './available-languages';
 import { useBubblePlayers } from './bubble-audio';
 import { ClickableOptions } from './clickable-options';
-import { tint } from './palette';
 import { MessageAudioButton } from './message-audio-button';
+import styles from './message-bubble.module.css';
 import type { MessageDetailBloc } from './message-detail-bloc';
 import { MessageFooter } from './message-footer';
 import { useMessageSheets } from './message-sheet-host';
+import { classes } from './plain-button';
 import { RichText } from './rich-text';
 import { useTranscriptCorrection } from '../transcript-correction';
 import { VoiceMessageLabel, VoiceTranscript } from './voice-transcript';
@@ -47,29 +46,12 @@ export interface MessageBubbleProps {
   chosenOptionId?: string;
 }
 
-// The bubble's layout is styled once for all bubbles; only its colours vary, inline.
-const Row = styled('div')(css({ display: 'flex', flexDirection: 'column', padding: '4px 12px' }));
-
-const BubbleLine = styled('div')(
-  css({ display: 'flex', alignItems: 'flex-end', alignSelf: 'stretch' }),
-);
-
-const bubbleBody = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'flex-start',
-  minWidth: 0,
-  maxWidth: '80%',
-  padding: '10px 14px 4px',
-} as const;
-
-// The square corner is the tail, on its author's side in either direction of the page.
-const LearnerBody = styled('div')(css({ ...bubbleBody, ...AppBorders.bubbleRadiusMe.logical }));
-const TutorBody = styled('div')(css({ ...bubbleBody, ...AppBorders.bubbleRadiusOther.logical }));
-
-const Gap = styled('div')(css({ height: 4, flexShrink: 0 }));
-
-const Time = styled('div')(css({ marginTop: 2, padding: '0 4px', fontSize: 12, lineHeight: 1.4 }));
+const learnerCorners = AppBorders.bubbleRadiusMe.logical;
+const tutorCorners = AppBorders.bubbleRadiusOther.logical;
+const onPrimary = `var(${schemeVariable('onPrimary')})`;
+const onSurface = `var(${schemeVariable('onSurface')})`;
+// The speaker sits on the screen's background, not on the bubble.
+const onBackground = `var(${schemeVariable('onBackground')})`;
 
 type BlocLookup = { bloc: MessageDetailBloc } | { error: unknown };
 
@@ -108,7 +90,6 @@ function MessageBubbleView({
   chosenOptionId,
 }: MessageBubbleProps & { bloc: MessageDetailBloc }) {
   const { createAudioPlayer } = usePlatform();
-  const { scheme } = useTheme().palette;
   const text = useLocalizedTexts();
   const state = useBlocState(bloc);
   const players = useBubblePlayers(createAudioPlayer);
@@ -129,7 +110,7 @@ function MessageBubbleView({
   const busy =
     state.fetchingTranslation || state.analyzingMessage || state.analyzingWordsAndPhrases;
   const hasOptions = message.clickableOptions.length > 0;
-  const color = isUser ? scheme.onPrimary : scheme.onSurface;
+  const color = isUser ? onPrimary : onSurface;
   // A learner's recording with words heard in it; without a transcript it keeps its plain text.
   const transcript =
     isUser && message.audioUrl !== undefined ? message.learningLanguageText : undefined;
@@ -156,17 +137,13 @@ function MessageBubbleView({
     if (arrivedAudioUrl !== undefined) players.current?.messageArrived(arrivedAudioUrl);
   }, [arrivedAudioUrl, players]);
 
-  const Body = isUser ? LearnerBody : TutorBody;
-  const side = isUser ? 'flex-end' : 'flex-start';
   return (
-    <Row style={{ alignItems: side }}>
-      <BubbleLine style={{ justifyContent: side }}>
-        <Body
-          style={{
-            backgroundColor: isUser ? scheme.primaryContainer : scheme.surface,
-            color,
-            boxShadow: `0 1px 3px ${tint(scheme.shadow, 0.35)}`,
-          }}
+    <div className={classes(styles.row, isUser && styles.mine)}>
+      <div className={styles.line}>
+        <div
+          className={classes(styles.body, styles.surface, isUser ? styles.learner : styles.tutor)}
+          // The square corner is the tail, on its author's side in either direction of the page.
+          style={isUser ? learnerCorners : tutorCorners}
         >
           {transcript ? <VoiceMessageLabel color={color} text={text} /> : null}
           {transcript && showsLearningLanguage(state) ? (
@@ -208,7 +185,7 @@ function MessageBubbleView({
               }
             />
           ) : null}
-          <Gap />
+          <div className={styles.gap} />
           <MessageFooter
             isUser={isUser}
             color={color}
@@ -226,26 +203,21 @@ function MessageBubbleView({
             onToggleOptions={() => setToggledOptions(!showClickableOptions)}
             onShowCorrections={() => sheets.showCorrections(bloc.state.chatMessage)}
           />
-        </Body>
+        </div>
         {message.type !== ChatMessageType.onboarding ? (
           <MessageAudioButton
             fetchingAudio={state.fetchingAudio}
             hasAudio={message.audioUrl !== undefined}
-            // The button sits on the screen's background, not on the bubble.
-            color={scheme.onBackground}
+            color={onBackground}
             label={text('play_audio')}
             onPress={pressAudio}
           />
         ) : null}
-      </BubbleLine>
-      <Time
-        // The time reads in its own direction, whichever way the screen runs.
-        dir="auto"
-        // Dimmed, yet readable: at least 4.5:1 against the screen in both themes.
-        style={{ color: tint(scheme.onSurface, 0.6) }}
-      >
+      </div>
+      {/* The time reads in its own direction, whichever way the screen runs. */}
+      <div className={styles.time} dir="auto">
         {formattedTime}
-      </Time>
-    </Row>
+      </div>
+    </div>
   );
 }

@@ -1,10 +1,8 @@
-import { css } from '@emotion/react';
-import styled from '@emotion/styled';
-
 import type { AnswerJudgement } from '../../../domain/chat-message/bloc/chat-message-state';
 import { AnswerMark } from './answer-mark';
 import { CorrectionStatus } from './correction-status';
 import { LanguageChip } from './language-chip';
+import styles from './message-footer.module.css';
 import { OptionsToggleButton } from './options-toggle-button';
 import { SmallSpinner } from './small-spinner';
 
@@ -26,20 +24,6 @@ export interface MessageFooterProps {
   onToggleOptions: () => void;
   onShowCorrections: () => void;
 }
-
-const Footer = styled('div')(
-  css({
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    alignSelf: 'stretch',
-    gap: 8,
-  }),
-);
-
-const Start = styled('div')(css({ display: 'flex', alignItems: 'center', gap: 6 }));
-
-const End = styled('div')(css({ display: 'flex', alignItems: 'center' }));
 
 /**
  * The language chip and the tutor's mark of an answer at the start; the busy spinner, options
@@ -63,8 +47,8 @@ export function MessageFooter({
   onShowCorrections,
 }: MessageFooterProps) {
   return (
-    <Footer>
-      <Start>
+    <div className={styles.footer}>
+      <div className={styles.start}>
         {showLanguageChip ? (
           <LanguageChip
             displayedCode={displayedCode}
@@ -77,8 +61,8 @@ export function MessageFooter({
         {answerJudgement !== undefined ? (
           <AnswerMark judgement={answerJudgement} animated={answerMarkAnimated} text={text} />
         ) : null}
-      </Start>
-      <End>
+      </div>
+      <div className={styles.end}>
         {busy ? <SmallSpinner color={color} /> : null}
         <OptionsToggleButton
           hasOptions={hasOptions}
@@ -96,7 +80,7 @@ export function MessageFooter({
           label={text('show_corrections')}
           onShowCorrections={onShowCorrections}
         />
-      </End>
-    </Footer>
+      </div>
+    </div>
   );
 }

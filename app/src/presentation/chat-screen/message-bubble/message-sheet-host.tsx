@@ -11,9 +11,9 @@ import {
 
 import type { ChatMessage } from '../../../domain/chat/models/chat-message';
 import { useLocalizedTexts } from '../../use-localized-texts';
+import { CorrectionsSheet, ExplanationSheet } from '../later-parts';
 import type { BubblePlayers } from './bubble-audio';
-import { CorrectionsSheet } from './corrections-sheet';
-import { ExplanationSheet, type ExplainedItem } from './explanation-sheet';
+import type { ExplainedItem } from './explanation-sheet';
 import type { MessageDetailBloc } from './message-detail-bloc';
 
 /** What a bubble asks of the chat screen: to show one of its sheets over the conversation. */
@@ -56,7 +56,8 @@ export function useMessageSheets(): MessageSheets {
 /**
  * Shows the bubbles' corrections and explanation sheets, once for the whole list. The list lets a
  * bubble go as soon as it leaves the view, for instance when a new tutor message pushes it out,
- * and a sheet drawn here stays open until the learner closes it.
+ * and a sheet drawn here stays open until the learner closes it. A sheet's code is fetched at
+ * its first opening, and the sheet opens once it has arrived.
  */
 export function MessageSheetHost({ children }: { children: ReactNode }) {
   const text = useLocalizedTexts();

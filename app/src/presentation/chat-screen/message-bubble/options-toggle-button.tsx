@@ -1,4 +1,5 @@
-import { BubbleIcon } from './bubble-icon';
+import { Icon } from '../../icon/icon';
+import { keyboardArrowDownIcon, keyboardArrowUpIcon } from '../../icon/icon-paths';
 import { tint } from './palette';
 import { RoundButton } from './plain-button';
 
@@ -27,11 +28,11 @@ export function OptionsToggleButton({
         ? { 'aria-label': label, 'aria-expanded': expanded, onClick: onToggle }
         : { 'aria-hidden': true, tabIndex: -1 })}
       style={{
-        color: hasOptions ? tint(color, 0.7) : 'transparent',
+        color: hasOptions ? tint(color, 70) : 'transparent',
         cursor: hasOptions ? 'pointer' : 'default',
       }}
     >
-      <BubbleIcon name={expanded ? 'arrowUp' : 'arrowDown'} size={24} />
+      <Icon path={expanded ? keyboardArrowUpIcon : keyboardArrowDownIcon} size={24} />
     </RoundButton>
   );
 }

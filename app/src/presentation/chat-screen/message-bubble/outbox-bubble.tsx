@@ -1,14 +1,10 @@
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import MicIcon from '@mui/icons-material/Mic';
-import ScheduleIcon from '@mui/icons-material/Schedule';
-import Box from '@mui/material/Box';
-import { alpha, useTheme } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 
 import type { OutboxMessage } from '../../../domain/chat/models/outbox-message';
 import { AppBorders } from '../../../domain/theme/app-borders';
-
+import { Icon } from '../../icon/icon';
+import { errorOutlineIcon, micIcon, scheduleIcon } from '../../icon/icon-paths';
+import styles from './outbox-bubble.module.css';
 import { SmallButton, SmallContainedButton } from './plain-button';
 
 export interface OutboxBubbleProps {
@@ -29,77 +25,39 @@ export const OutboxBubble = memo(function OutboxBubble({
   onDelete,
   text,
 }: OutboxBubbleProps) {
-  const { scheme } = useTheme().palette;
   const refused = message.status === 'refused';
   const markLabel = text(refused ? 'outbox_not_sent' : 'outbox_waiting');
   return (
-    <Box
+    <div
+      className={styles.row}
       role="group"
       aria-label={markLabel}
       data-outbox-status={message.status}
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-end',
-        px: '12px',
-        py: '4px',
-      }}
     >
-      <Box
-        sx={{
-          maxWidth: '80%',
-          pt: '10px',
-          px: '14px',
-          pb: '6px',
-          backgroundColor: scheme.primaryContainer,
-          color: scheme.onPrimary,
-          opacity: refused ? 1 : 0.75,
-          borderRadius: AppBorders.bubbleRadiusMe.css,
-          boxShadow: `0 1px 3px ${alpha(scheme.shadow, 0.35)}`,
-          overflowWrap: 'anywhere',
-          whiteSpace: 'pre-wrap',
-        }}
-      >
+      <div className={styles.body} style={AppBorders.bubbleRadiusMe.logical}>
         {message.text === undefined ? (
-          <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5 }}>
-            <MicIcon sx={{ fontSize: 18 }} aria-hidden />
-            <Typography component="span">{text('voice_message')}</Typography>
-          </Box>
+          <span className={styles.voice}>
+            <Icon path={micIcon} size={18} />
+            <span className={styles.text}>{text('voice_message')}</span>
+          </span>
         ) : (
-          <Typography component="span">{message.text}</Typography>
+          <span className={styles.text}>{message.text}</span>
         )}
-        <Box
-          sx={{
-            display: 'flex',
-            justifyContent: 'flex-end',
-            alignItems: 'center',
-            gap: 0.5,
-            mt: 0.5,
-          }}
-        >
-          {refused ? (
-            <ErrorOutlineIcon sx={{ fontSize: 14 }} aria-hidden />
-          ) : (
-            <ScheduleIcon sx={{ fontSize: 14 }} aria-hidden />
-          )}
-          <Typography variant="caption" component="span">
-            {markLabel}
-          </Typography>
-        </Box>
-      </Box>
+        <div className={styles.mark}>
+          <Icon path={refused ? errorOutlineIcon : scheduleIcon} size={14} />
+          <span className={styles.markText}>{markLabel}</span>
+        </div>
+      </div>
       {refused && (
-        <Box sx={{ display: 'flex', gap: 1, mt: 0.5 }}>
-          <SmallButton
-            sx={{ textTransform: 'none' }}
-            onClick={() => onDelete(message.outboxMessageId)}
-          >
+        <div className={styles.actions}>
+          <SmallButton className={styles.delete} onClick={() => onDelete(message.outboxMessageId)}>
             {text('outbox_delete')}
           </SmallButton>
           <SmallContainedButton onClick={() => onRetry(message.outboxMessageId)}>
             {text('outbox_retry')}
           </SmallContainedButton>
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 });

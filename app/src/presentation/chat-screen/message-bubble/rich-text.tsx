@@ -1,10 +1,9 @@
-import { css } from '@emotion/react';
-import styled from '@emotion/styled';
 import { useMemo, type KeyboardEvent } from 'react';
 
 import type { ChatMessageText, Phrase, Word } from '../../../domain/chat/models/chat-message';
 import { textDirection } from '../../../domain/language/text-direction';
-import { generateRichTextSpans, richTextRootStyle } from '../rich-text/generate-rich-text-spans';
+import { generateRichTextSpans } from '../rich-text/generate-rich-text-spans';
+import styles from './rich-text.module.css';
 
 export interface RichTextProps {
   text: string;
@@ -17,21 +16,6 @@ export interface RichTextProps {
   lang: string | undefined;
   onItemSelected: (item: Word | Phrase) => void;
 }
-
-/** A message's words as bubbles show them: their own line breaks, long words broken anywhere. */
-export function messageTextStyle(color: string) {
-  return { ...richTextRootStyle(color), whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
-}
-
-const Paragraph = styled('p')(css({ ...messageTextStyle('inherit'), margin: 0 }));
-
-const ExplainedRun = styled('span')(
-  css({
-    textUnderlineOffset: '3px',
-    borderRadius: 3,
-    '&:focus-visible': { outline: '2px solid currentColor', outlineOffset: 1 },
-  }),
-);
 
 function activatesOnKey(event: KeyboardEvent): boolean {
   return event.key === 'Enter' || event.key === ' ';
@@ -57,7 +41,8 @@ export function RichText({
     [text, words, phrases, color, displayedCode, learningLanguageText],
   );
   return (
-    <Paragraph
+    <p
+      className={styles.text}
       lang={lang}
       // A message keeps the direction of its own language inside a UI of the other direction.
       dir={textDirection(lang) ?? 'auto'}
@@ -73,7 +58,8 @@ export function RichText({
           );
         }
         return (
-          <ExplainedRun
+          <span
+            className={styles.explained}
             key={index}
             role="button"
             tabIndex={0}
@@ -87,9 +73,9 @@ export function RichText({
             }}
           >
             {run.text}
-          </ExplainedRun>
+          </span>
         );
       })}
-    </Paragraph>
+    </p>
   );
 }

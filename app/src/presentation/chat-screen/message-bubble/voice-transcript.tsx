@@ -1,27 +1,9 @@
-import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
-import MicNoneOutlinedIcon from '@mui/icons-material/MicNoneOutlined';
-import { css } from '@emotion/react';
-import styled from '@emotion/styled';
-import Box from '@mui/material/Box';
-
 import { textDirection } from '../../../domain/language/text-direction';
+import { Icon } from '../../icon/icon';
+import { editOutlinedIcon, micNoneOutlinedIcon } from '../../icon/icon-paths';
 import { tint } from './palette';
 import { PlainButton } from './plain-button';
-import { messageTextStyle } from './rich-text';
-
-const Words = styled('span')(css({ ...messageTextStyle('inherit'), textAlign: 'start' }));
-
-const CorrectButton = styled(PlainButton)(
-  css({
-    display: 'flex',
-    alignItems: 'flex-start',
-    gap: 6,
-    borderRadius: 6,
-    textDecoration: 'underline dotted',
-    textUnderlineOffset: '4px',
-    '&:focus-visible': { outline: '2px solid currentColor', outlineOffset: 1 },
-  }),
-);
+import styles from './voice-transcript.module.css';
 
 export interface VoiceTranscriptProps {
   /** What the server heard in the recording, in the learned language. */
@@ -36,20 +18,10 @@ export interface VoiceTranscriptProps {
 /** The label that says a learner's bubble holds a recording, above what was heard in it. */
 export function VoiceMessageLabel({ color, text }: Pick<VoiceTranscriptProps, 'color' | 'text'>) {
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '4px',
-        mb: '2px',
-        fontSize: 12,
-        lineHeight: 1.4,
-        color,
-      }}
-    >
-      <MicNoneOutlinedIcon aria-hidden sx={{ fontSize: 16 }} />
+    <div className={styles.label} style={{ color }}>
+      <Icon path={micNoneOutlinedIcon} size={16} />
       {text('voice_message')}
-    </Box>
+    </div>
   );
 }
 
@@ -65,20 +37,31 @@ export function VoiceTranscript({
   onCorrect,
 }: VoiceTranscriptProps) {
   const words = (
-    <Words lang={lang} dir={textDirection(lang) ?? 'auto'} style={{ color }}>
+    <span
+      className={styles.words}
+      lang={lang}
+      dir={textDirection(lang) ?? 'auto'}
+      style={{ color }}
+    >
       {transcript}
-    </Words>
+    </span>
   );
   if (!onCorrect) return words;
   return (
-    <CorrectButton
+    <PlainButton
+      className={styles.correct}
       data-testid="voice-transcript"
       onClick={onCorrect}
       aria-label={`${text('transcript_tap_to_correct')}: ${transcript}`}
-      style={{ color, textDecorationColor: tint(color, 0.6) }}
+      style={{ color, textDecorationColor: tint(color, 60) }}
     >
       {words}
-      <EditOutlinedIcon aria-hidden sx={{ fontSize: 16, mt: '4px', color: tint(color, 0.8) }} />
-    </CorrectButton>
+      <Icon
+        path={editOutlinedIcon}
+        size={16}
+        className={styles.edit}
+        style={{ color: tint(color, 80) }}
+      />
+    </PlainButton>
   );
 }

@@ -185,7 +185,7 @@ describe('generateRichTextSpans', () => {
       fontWeight: 500,
       textDecorationLine: 'underline',
       textDecorationStyle: 'dotted',
-      textDecorationColor: 'rgba(0, 109, 255, 0.6)',
+      textDecorationColor: 'color-mix(in srgb, #006DFF 60%, transparent)',
       cursor: 'pointer',
     });
   });

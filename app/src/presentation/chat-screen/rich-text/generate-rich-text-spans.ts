@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 
-import { alpha } from '@mui/material/styles';
+import { tint } from '../message-bubble/palette';
 
 /** What the highlighting reads of a `Word` or a `Phrase`. */
 export interface Explainable {
@@ -13,7 +13,7 @@ export interface RichTextInput<W extends Explainable, P extends Explainable> {
   text: string;
   words: readonly W[];
   phrases: readonly P[];
-  /** The bubble's text colour, a CSS colour in hex, rgb() or hsl() notation. */
+  /** The bubble's text colour, any CSS colour (a scheme's variable too). */
   color: string;
   /** The code of the language the text is displayed in. */
   displayedCode: string | undefined;
@@ -63,11 +63,6 @@ function hasExplanation(item: Explainable | undefined): boolean {
   return item?.explanation !== undefined && item.explanation !== '';
 }
 
-/** The root style of the rich text, which its runs inherit. */
-export function richTextRootStyle(color: string): CSSProperties {
-  return { fontSize: 16, lineHeight: 1.5, color };
-}
-
 function plainStyle(color: string): CSSProperties {
   return { color };
 }
@@ -78,8 +73,7 @@ function highlightedStyle(color: string): CSSProperties {
     fontWeight: 500,
     textDecorationLine: 'underline',
     textDecorationStyle: 'dotted',
-    // Alpha 153 of 255.
-    textDecorationColor: alpha(color, 0.6),
+    textDecorationColor: tint(color, 60),
     cursor: 'pointer',
   };
 }

@@ -1,4 +1,3 @@
-import { ThemeProvider } from '@mui/material/styles';
 import { act, render } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 
@@ -11,7 +10,7 @@ import { ChatState } from '../../../domain/chat/bloc/chat-state';
 import { ChatMessageBlocFactory } from '../../../domain/chat-message/bloc/chat-message-bloc-factory';
 import { ProgressBloc, type ProgressApi } from '../../../domain/progress/bloc/progress-bloc';
 import { LearnerProgress } from '../../../domain/progress/models/learner-progress';
-import { AppThemes } from '../../../domain/theme/app-themes';
+import { ThemeCubit } from '../../../domain/theme/cubit/theme-cubit';
 import { MemoryAssets } from '../../../platform/assets/memory';
 import { MemoryAudioRecorder } from '../../../platform/audio-recorder/memory';
 import type { MemoryDebugLog } from '../../../platform/debug-log/memory';
@@ -95,6 +94,7 @@ export function renderChatScreen(setup: ChatScreenSetup = {}): ChatScreenTestbed
   );
   const chatBloc = new FakeChatBloc(setup.chat);
   registry.registerSingleton(ChatBloc, chatBloc as unknown as ChatBloc);
+  registry.registerSingleton(ThemeCubit, new ThemeCubit());
   const progressApi = new FakeProgressApi();
   registry.registerSingleton(ProgressBloc, new ProgressBloc(progressApi, () => 'en'));
   // The bubbles are faked, so no machine exists for the list to close.
@@ -109,13 +109,11 @@ export function renderChatScreen(setup: ChatScreenSetup = {}): ChatScreenTestbed
   const recorder = new MemoryAudioRecorder(platform.files);
   platform.createAudioRecorder = () => recorder;
   const { unmount } = render(
-    <ThemeProvider theme={AppThemes.lightTheme}>
-      <PlatformProvider platform={platform}>
-        <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 100 }}>
-          <HomeScreenContent />
-        </VirtuosoMockContext.Provider>
-      </PlatformProvider>
-    </ThemeProvider>,
+    <PlatformProvider platform={platform}>
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 100 }}>
+        <HomeScreenContent />
+      </VirtuosoMockContext.Provider>
+    </PlatformProvider>,
   );
   return {
     authBloc,
