@@ -1,9 +1,9 @@
 import { registry } from './core/registry';
 import { AuthBloc } from './domain/auth/bloc/auth-bloc';
-import { ChatBloc } from './domain/chat/bloc/chat-bloc';
 import { LanguageService } from './domain/language/language-service';
 import { retryLocalizedTexts } from './domain/language/retry-localized-texts';
 import { GetItService, preparePlatformServices } from './get-it-service';
+import { whenFirstRowsDrawn } from './presentation/first-rows-drawn';
 import { startSessionAtLaunch } from './presentation/splash/session-start';
 
 type FirstLocation = '/home' | '/splash';
@@ -30,15 +30,6 @@ async function splashShown(): Promise<void> {
   await afterNextFrame();
 }
 
-/** Runs `then` once the conversation holds a message and the frame showing it has been drawn. */
-function afterFirstBubble(chatBloc: ChatBloc, then: () => void): void {
-  const unsubscribe = chatBloc.subscribe((state) => {
-    if (state.messages.length === 0) return;
-    unsubscribe();
-    void afterNextFrame().then(then);
-  });
-}
-
 /**
  * Start-up. This module is small, so that the texts, the session start and the tutor's first
  * message are asked for while the screens' code still loads. The texts of the device language
@@ -49,13 +40,7 @@ function afterFirstBubble(chatBloc: ChatBloc, then: () => void): void {
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  // The screens' code, which the page fetches beside this module, runs once the splash is up, so
-  // that running it does not hold back the first paint. A failure of the chat's part is met
-  // again, and shown, when the chat opens.
   const shown = splashShown();
-  const screens = shown.then(() => import('./presentation/show-app'));
-  void shown.then(() => import('./presentation/chat-screen/home-screen').catch(() => undefined));
-  const screenDependencies = shown.then(() => GetItService.configureScreenDependencies());
   // Every location opens the splash screen first, which the address shows while it is up.
   window.history.replaceState(window.history.state, '', '/splash');
   const platform = await preparePlatformServices();
@@ -68,7 +53,15 @@ async function main(): Promise<void> {
   const authBloc = registry.get(AuthBloc);
   const location = firstLocation(authBloc);
   startSessionAtLaunch(authBloc);
-  afterFirstBubble(registry.get(ChatBloc), () => void platform.registerOfflineShell());
+  whenFirstRowsDrawn(() => void afterNextFrame().then(() => platform.registerOfflineShell()));
+  // The screens' code, which the page fetches beside this module, runs once the splash is up and
+  // the session has started, while the tutor's first message is on its way: run sooner, it held
+  // the first paint or every step of the session start behind it. A failure of the chat's part
+  // is met again, and shown, when the chat opens.
+  const started = Promise.all([shown, location]);
+  const screens = started.then(() => import('./presentation/show-app'));
+  void started.then(() => import('./presentation/chat-screen/home-screen').catch(() => undefined));
+  const screenDependencies = started.then(() => GetItService.configureScreenDependencies());
   const [{ showApp }, first] = await Promise.all([screens, location, texts, screenDependencies]);
   showApp(container, platform, first, () => document.querySelector('.static-splash')?.remove());
 }

@@ -18,6 +18,7 @@ import {
 } from '../../domain/chat/bloc/chat-event';
 import { ProgressBloc } from '../../domain/progress/bloc/progress-bloc';
 import { TranscriptCorrection } from '../../domain/chat-message/transcript-correction';
+import { whenFirstRowsDrawn } from '../first-rows-drawn';
 import { usePlatform } from '../platform-provider';
 import { useLocalizedTexts } from '../use-localized-texts';
 import { columnMaxWidth } from '../../domain/theme/app-borders';
@@ -70,9 +71,9 @@ function dropKeyboardFocus(screen: HTMLElement | null): void {
   if (focused instanceof HTMLElement) focused.blur();
 }
 
-/** The first bubble is on the screen, or the tutor's first message is no longer awaited. */
-function firstBubbleSettled(state: ChatState): boolean {
-  return state.messages.length > 0 || !state.tutorIsTyping;
+/** No first bubble is awaited: the conversation stayed empty and the tutor is not typing. */
+function noBubbleAwaited(state: ChatState): boolean {
+  return state.messages.length === 0 && !state.tutorIsTyping;
 }
 
 /**
@@ -90,23 +91,27 @@ function whenIdle(then: () => void): () => void {
 }
 
 /**
- * True once the first bubble was drawn and the page fell idle: the parts of the screen that wait
- * for it are drawn then, so that neither their code nor their drawing delays that bubble. The
- * list draws its rows a few frames after the message arrived, hence the wait for idleness.
+ * True once the list drew its first rows, or no bubble is awaited, and the page fell idle: the
+ * parts of the screen that wait for it are drawn then, so that neither their code nor their
+ * drawing delays that bubble.
  */
 function useFirstBubblePainted(chatBloc: ChatBloc): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
     if (painted) return;
     let cancel: (() => void) | undefined;
-    const settle = (state: ChatState) => {
-      if (cancel || !firstBubbleSettled(state)) return;
+    const settle = () => {
+      if (cancel) return;
       // Drawn a slice at a time, so that the drawing leaves the page free to answer the learner.
       cancel = whenIdle(() => startTransition(() => setPainted(true)));
     };
-    const unsubscribe = chatBloc.subscribe(settle);
-    settle(chatBloc.state);
+    const cancelWait = whenFirstRowsDrawn(settle);
+    const unsubscribe = chatBloc.subscribe((state) => {
+      if (noBubbleAwaited(state)) settle();
+    });
+    if (noBubbleAwaited(chatBloc.state)) settle();
     return () => {
+      cancelWait();
       unsubscribe();
       cancel?.();
     };

@@ -16,6 +16,7 @@ import { ChatMessageBlocFactory } from '../../domain/chat-message/bloc/chat-mess
 import { ChatMessage, ChatParticipantType } from '../../domain/chat/models/chat-message';
 import type { OutboxMessage } from '../../domain/chat/models/outbox-message';
 import { argb } from '../../domain/theme/argb';
+import { rowsDrawn } from '../first-rows-drawn';
 import { formattedTime } from './formatted-time';
 import { MessageBubble } from './message-bubble/message-bubble';
 import { answeredQuestions } from './option-selection';
@@ -185,6 +186,10 @@ export function MessageList({ chatBloc, onOptionSelected, text }: MessageListPro
     [items, firstItemIndex, chatBloc],
   );
 
+  const onItemsRendered = useCallback((rows: readonly unknown[]) => {
+    if (rows.length > 0) rowsDrawn();
+  }, []);
+
   const retry = useCallback(
     (outboxMessageId: string) => chatBloc.add(new OutboxMessageRetried(outboxMessageId)),
     [chatBloc],
@@ -243,6 +248,7 @@ export function MessageList({ chatBloc, onOptionSelected, text }: MessageListPro
           atBottomStateChange={onAtBottomStateChange}
           followOutput={followOutput}
           totalListHeightChanged={followBottom}
+          itemsRendered={onItemsRendered}
         />
       )}
       {userMessageIsSending && (

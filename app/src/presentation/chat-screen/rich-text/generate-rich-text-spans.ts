@@ -63,6 +63,16 @@ function hasExplanation(item: Explainable | undefined): boolean {
   return item?.explanation !== undefined && item.explanation !== '';
 }
 
+/** Each folded value with the first item of the list that has it. */
+function byFoldedValue<T extends Explainable>(items: readonly T[]): Map<string, T> {
+  const found = new Map<string, T>();
+  for (const item of items) {
+    const folded = foldCase(item.value).folded;
+    if (!found.has(folded)) found.set(folded, item);
+  }
+  return found;
+}
+
 function plainStyle(color: string): CSSProperties {
   return { color };
 }
@@ -100,7 +110,8 @@ export function generateRichTextSpans<W extends Explainable, P extends Explainab
   const isCharacterEdge = (unit: number): boolean =>
     unit === 0 || unit === folded.length || origin[unit] !== origin[unit - 1];
   const taken = new Array<boolean>(text.length).fill(false);
-  const matches = new Map<number, number>();
+  // Each match's start, with its length and the folded value it matched.
+  const matches = new Map<number, { length: number; value: string }>();
 
   const isWordBoundary = (position: number): boolean =>
     position < 0 || position >= text.length || !WORD_CHARACTER.test(text.charAt(position));
@@ -127,7 +138,7 @@ export function generateRichTextSpans<W extends Explainable, P extends Explainab
       const start = origin[foundAt] ?? 0;
       const end = origin[foundEnd] ?? text.length;
       if (!isOverlapping(start, end) && isWordBoundary(start - 1) && isWordBoundary(end)) {
-        matches.set(start, end - start);
+        matches.set(start, { length: end - start, value: term });
         taken.fill(true, start, end);
       }
     }
@@ -140,6 +151,9 @@ export function generateRichTextSpans<W extends Explainable, P extends Explainab
     if (hasExplanation(word)) findMatches(foldCase(word.value).folded);
   }
 
+  // A run's item is looked up by the value it matched: comparing it with every item cost the most.
+  const phraseOf = byFoldedValue(phrases);
+  const wordOf = byFoldedValue(words);
   const runs: RichTextRun<W, P>[] = [];
   // Built once per text: reading the colour for every run cost more than finding the matches.
   const plainRunStyle = plainStyle(color);
@@ -147,13 +161,11 @@ export function generateRichTextSpans<W extends Explainable, P extends Explainab
   const plain = (part: string) =>
     runs.push({ text: part, highlighted: false, style: plainRunStyle });
   let cursor = 0;
-  for (const [start, length] of [...matches].sort(([a], [b]) => a - b)) {
+  for (const [start, { length, value }] of [...matches].sort(([a], [b]) => a - b)) {
     if (start > cursor) plain(text.substring(cursor, start));
     const runText = text.substring(start, start + length);
-    const foldedRun = foldCase(runText).folded;
-    const sameValue = (candidate: Explainable) => foldCase(candidate.value).folded === foldedRun;
-    const phrase = phrases.find(sameValue);
-    const word = words.find(sameValue);
+    const phrase = phraseOf.get(value);
+    const word = wordOf.get(value);
     if (hasExplanation(phrase) || hasExplanation(word)) {
       runs.push({
         text: runText,
