@@ -105,11 +105,12 @@ function useFirstBubblePainted(chatBloc: ChatBloc): boolean {
       // Drawn a slice at a time, so that the drawing leaves the page free to answer the learner.
       cancel = whenIdle(() => startTransition(() => setPainted(true)));
     };
-    const cancelWait = whenFirstRowsDrawn(settle);
-    const unsubscribe = chatBloc.subscribe((state) => {
+    const settleUnlessAwaited = (state: ChatState) => {
       if (noBubbleAwaited(state)) settle();
-    });
-    if (noBubbleAwaited(chatBloc.state)) settle();
+    };
+    const cancelWait = whenFirstRowsDrawn(settle);
+    const unsubscribe = chatBloc.subscribe(settleUnlessAwaited);
+    settleUnlessAwaited(chatBloc.state);
     return () => {
       cancelWait();
       unsubscribe();

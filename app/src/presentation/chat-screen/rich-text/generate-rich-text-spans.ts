@@ -63,13 +63,17 @@ function hasExplanation(item: Explainable | undefined): boolean {
   return item?.explanation !== undefined && item.explanation !== '';
 }
 
+/** Each item with its value folded as the text is: once for both the search and the look-up. */
+function withFoldedValues<T extends Explainable>(
+  items: readonly T[],
+): { item: T; folded: string }[] {
+  return items.map((item) => ({ item, folded: foldCase(item.value).folded }));
+}
+
 /** Each folded value with the first item of the list that has it. */
-function byFoldedValue<T extends Explainable>(items: readonly T[]): Map<string, T> {
+function byFoldedValue<T>(items: readonly { item: T; folded: string }[]): Map<string, T> {
   const found = new Map<string, T>();
-  for (const item of items) {
-    const folded = foldCase(item.value).folded;
-    if (!found.has(folded)) found.set(folded, item);
-  }
+  for (const { item, folded } of items) if (!found.has(folded)) found.set(folded, item);
   return found;
 }
 
@@ -144,16 +148,15 @@ export function generateRichTextSpans<W extends Explainable, P extends Explainab
     }
   };
 
-  for (const phrase of phrases) {
-    if (hasExplanation(phrase)) findMatches(foldCase(phrase.value).folded);
-  }
-  for (const word of words) {
-    if (hasExplanation(word)) findMatches(foldCase(word.value).folded);
+  const foldedPhrases = withFoldedValues(phrases);
+  const foldedWords = withFoldedValues(words);
+  for (const { item, folded } of [...foldedPhrases, ...foldedWords]) {
+    if (hasExplanation(item)) findMatches(folded);
   }
 
   // A run's item is looked up by the value it matched: comparing it with every item cost the most.
-  const phraseOf = byFoldedValue(phrases);
-  const wordOf = byFoldedValue(words);
+  const phraseOf = byFoldedValue(foldedPhrases);
+  const wordOf = byFoldedValue(foldedWords);
   const runs: RichTextRun<W, P>[] = [];
   // Built once per text: reading the colour for every run cost more than finding the matches.
   const plainRunStyle = plainStyle(color);
