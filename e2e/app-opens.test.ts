@@ -17,4 +17,16 @@ describe('the built app', () => {
     await page.screenshot({ path: 'e2e/screenshots/app-opens.png' });
     await context.close();
   });
+
+  it('serves the code it preloads for the start with the eager-compile hint as its first line', async () => {
+    const page = await (await fetch(server.url)).text();
+    const preloads = [...page.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map(
+      (match) => match[1] ?? '',
+    );
+    expect(preloads.length).toBeGreaterThan(1);
+    for (const script of preloads) {
+      const code = await (await fetch(new URL(script, server.url))).text();
+      expect(code.split('\n')[0], script).toBe('//# allFunctionsCalledOnLoad');
+    }
+  });
 });

@@ -44,6 +44,8 @@ async function main(): Promise<void> {
   // Every location opens the splash screen first, which the address shows while it is up.
   window.history.replaceState(window.history.state, '', '/splash');
   const platform = await preparePlatformServices();
+  // The session start waits for the cross-tab lock first; the store opens meanwhile.
+  platform.secureStorage.open?.();
   GetItService.configureStartDependencies(platform);
   const languageService = registry.get(LanguageService);
   const texts = languageService.setLocalizedTexts().catch(() => {

@@ -1,16 +1,14 @@
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
-/**
- * The page's links to the code of `modules` (paths ending as given, say
- * "src/presentation/show-app.tsx"), with every chunk that it imports and its styles, left out
- * what the page loads anyway. The entry asks for that code as soon as it runs; named in the page,
- * it is fetched beside the entry instead of after it.
- */
-export function startPreloads(
-  bundle: Rollup.OutputBundle,
-  modules: readonly string[],
-  base: string,
-): HtmlTagDescriptor[] {
+/** The chunks of a cold start: the entry's, and those of `modules`, each with what it imports. */
+interface StartChunks {
+  /** What the page loads anyway: the entry and every chunk it imports. */
+  loaded: Set<string>;
+  /** What the entry asks for as soon as it runs, left out what `loaded` holds. */
+  asked: Set<string>;
+}
+
+function startChunks(bundle: Rollup.OutputBundle, modules: readonly string[]): StartChunks {
   const chunks = Object.values(bundle).filter(
     (output): output is Rollup.OutputChunk => output.type === 'chunk',
   );
@@ -28,14 +26,32 @@ export function startPreloads(
   for (const entry of chunks.filter((candidate) => candidate.isEntry)) {
     gather(entry, loaded, new Set());
   }
-  const scripts = new Set<string>();
+  const asked = new Set<string>();
   for (const module of modules) {
     const chunk = chunks.find((candidate) => candidate.facadeModuleId?.endsWith(`/${module}`));
     if (!chunk) throw new Error(`No chunk of its own holds ${module}`);
-    gather(chunk, scripts, loaded);
+    gather(chunk, asked, loaded);
   }
+  return { loaded, asked };
+}
+
+/**
+ * The page's links to the code of `modules` (paths ending as given, say
+ * "src/presentation/show-app.tsx"), with every chunk that it imports and its styles, left out
+ * what the page loads anyway. The entry asks for that code as soon as it runs; named in the page,
+ * it is fetched beside the entry instead of after it.
+ */
+export function startPreloads(
+  bundle: Rollup.OutputBundle,
+  modules: readonly string[],
+  base: string,
+): HtmlTagDescriptor[] {
+  const scripts = startChunks(bundle, modules).asked;
   const styles = new Set(
-    [...scripts].flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])]),
+    [...scripts].flatMap((file) => {
+      const output = bundle[file];
+      return output?.type === 'chunk' ? [...(output.viteMetadata?.importedCss ?? [])] : [];
+    }),
   );
   const link = (attrs: Record<string, string>): HtmlTagDescriptor => ({
     tag: 'link',
@@ -48,12 +64,31 @@ export function startPreloads(
   ];
 }
 
-/** Puts `startPreloads` of `modules` into the built page. */
+/**
+ * Asks the browser to compile every function of the chunks that the entry asks for at start while
+ * they download. A function is otherwise compiled on the main thread when first called, and nearly
+ * all of these are called before the first bubble is painted. The entry itself stays as it is:
+ * compiled whole it would run later, and the session start waits for it. The hint must be the
+ * file's first line.
+ */
+export function markStartForEagerCompile(
+  bundle: Rollup.OutputBundle,
+  modules: readonly string[],
+): void {
+  for (const file of startChunks(bundle, modules).asked) {
+    const output = bundle[file];
+    if (output?.type === 'chunk') output.code = `//# allFunctionsCalledOnLoad\n${output.code}`;
+  }
+}
+
+/** Puts `startPreloads` of `modules` into the built page, and marks their chunks for eager compiling. */
 export function startPreloadPlugin(modules: readonly string[]): Plugin {
   let base = '/';
   return {
     name: 'parlino-start-preload',
     apply: 'build',
+    // After the build's own additions to the chunks' first lines, so the hint stays the first.
+    enforce: 'post',
     configResolved(config) {
       base = config.base;
     },
@@ -61,6 +96,12 @@ export function startPreloadPlugin(modules: readonly string[]): Plugin {
       order: 'post',
       handler(_html, context) {
         return context.bundle ? startPreloads(context.bundle, modules, base) : [];
+      },
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        markStartForEagerCompile(bundle, modules);
       },
     },
   };

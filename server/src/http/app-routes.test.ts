@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -33,6 +33,7 @@ describe('the built app', () => {
     writeFileSync(join(appDir, 'assets', 'index-AbCd1234.js'), 'export {};');
     writeFileSync(join(appDir, 'assets', 'app-AbCd1234.js'), APP_SCRIPT);
     writeFileSync(join(appDir, 'assets', 'app-AbCd1234.js.br'), brotliCompressSync(APP_SCRIPT));
+    writeFileSync(join(appDir, 'assets', 'app-AbCd1234.js.gz'), gzipSync(APP_SCRIPT));
     writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     writeFileSync(join(appDir, 'manifest.webmanifest'), '{"name":"Parlino"}');
     await server.start();
@@ -83,6 +84,9 @@ describe('the built app', () => {
 
   it.each([
     ['br', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
     ['identity', null],
   ])(
     'sends a built script with its compressed copy to a client accepting %s, cached for good',
@@ -96,6 +100,16 @@ describe('the built app', () => {
       expect(await response.text()).toBe(APP_SCRIPT);
     },
   );
+
+  it('serves a built file written after it started, also one it was asked for before', async () => {
+    const path = '/assets/later-EfGh5678.js';
+    expect((await fetch(server.url + path)).status).toBe(404);
+
+    writeFileSync(join(appDir, 'assets', 'later-EfGh5678.js'), APP_SCRIPT);
+    const response = await fetch(server.url + path);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe(APP_SCRIPT);
+  });
 
   it('answers app locations with the page, and unknown API paths and files with 404', async () => {
     for (const path of ['/home', '/splash', '/index.html']) {

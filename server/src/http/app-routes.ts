@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { contentSecurityPolicy } from './content-security-policy.js';
+import { cachedForGood, HashedFiles } from './hashed-files.js';
 import { newNonce } from './security-headers.js';
 
 /**
@@ -50,8 +51,21 @@ export async function appRoutes(app: FastifyInstance, appDir: string | null): Pr
       setHeaders(res, path) {
         const immutable =
           path.startsWith(join(appDir, 'assets')) && /-[\w-]{8,}\.\w+(\.br|\.gz)?$/.test(path);
-        res.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.header('cache-control', immutable ? cachedForGood : 'no-cache');
       },
+    });
+    const hashed = new HashedFiles(join(appDir, 'assets'));
+    app.get('/assets/:name', async (request, reply) => {
+      const { name } = request.params as { name: string };
+      if (!hashed.serves(name) || request.headers.range) return reply.sendFile(`assets/${name}`);
+      const file = await hashed.get(name, request.headers['accept-encoding']);
+      if (!file) return reply.callNotFound();
+      reply
+        .type(file.type)
+        .header('cache-control', cachedForGood)
+        .header('vary', 'accept-encoding');
+      if (file.encoding) reply.header('content-encoding', file.encoding);
+      return reply.send(file.content);
     });
   }
   app.get('/', (_request, reply) => sendPage(reply));

@@ -9,4 +9,6 @@ export interface SecureStorage {
   writeAll(entries: readonly (readonly [key: string, value: string])[]): Promise<void>;
   delete(key: string): Promise<void>;
   deleteAll(): Promise<void>;
+  /** Starts what the first read needs, where that takes a while, so that it runs beside other waits. */
+  open?(): void;
 }

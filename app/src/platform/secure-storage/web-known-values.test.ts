@@ -11,6 +11,13 @@ function countTransactions() {
     spy.mock.calls.filter((call) => call[0] === 'values').map((call) => call[1] ?? 'readonly');
 }
 
+/** The store as another page or tab sees it: one that knows nothing of what this one read. */
+async function anotherPage(): Promise<WebSecureStorage> {
+  vi.resetModules();
+  const { WebSecureStorage: OtherPage } = await import('./web');
+  return new OtherPage();
+}
+
 describe('what the web secure storage keeps in memory', () => {
   let storage: WebSecureStorage;
 
@@ -34,11 +41,33 @@ describe('what the web secure storage keeps in memory', () => {
     expect(modes()).toEqual(['readwrite']);
   });
 
+  it('knows that a key is absent from a store it found empty and has only written to since', async () => {
+    expect(await storage.read('refresh_token')).toBeUndefined();
+    await storage.writeAll([
+      ['access_token', 'a'],
+      ['refresh_token', 'r'],
+    ]);
+    const modes = countTransactions();
+
+    expect(await storage.read('outbox')).toBeUndefined();
+    expect(await storage.read('refresh_token')).toBe('r');
+    expect(modes()).toEqual([]);
+  });
+
+  it('keeps what it read of other keys when it writes one', async () => {
+    await storage.write('email', 'e');
+    const page = await anotherPage();
+    expect(await page.read('email')).toBe('e');
+    const modes = countTransactions();
+
+    await page.write('access_token', 'a');
+    expect(await page.read('email')).toBe('e');
+    expect(modes()).toEqual(['readwrite']);
+  });
+
   it('reads a stored value from the database once', async () => {
     await storage.write('access_token', 'a');
-    vi.resetModules();
-    const { WebSecureStorage: FreshPage } = await import('./web');
-    const page = new FreshPage();
+    const page = await anotherPage();
     const modes = countTransactions();
 
     expect([await page.read('access_token'), await page.read('access_token')]).toEqual(['a', 'a']);
@@ -64,12 +93,13 @@ describe('what the web secure storage keeps in memory', () => {
 
   it('forgets what it read when another tab changes the store', async () => {
     await storage.write('access_token', 'old');
-    vi.resetModules();
-    const { WebSecureStorage: OtherTab } = await import('./web');
-    const otherTab = new OtherTab();
+    const otherTab = await anotherPage();
 
     await otherTab.write('access_token', 'new');
     await vi.waitFor(async () => expect(await storage.read('access_token')).toBe('new'));
+
+    await otherTab.write('outbox', '[]');
+    await vi.waitFor(async () => expect(await storage.read('outbox')).toBe('[]'));
 
     await otherTab.deleteAll();
     await vi.waitFor(async () => expect(await storage.read('access_token')).toBeUndefined());

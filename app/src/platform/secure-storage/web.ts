@@ -126,11 +126,13 @@ interface OpenStore {
 /**
  * What this page knows of the stored values, so that a value read or written before needs neither
  * a transaction nor a decryption again. `undefined` marks a key known to be absent; `empty` is set
- * once the store is known to hold nothing. Another tab's change is announced on the channel and
- * makes this page forget what it knew.
+ * once the store is known to hold nothing, and `complete` while every key it holds is in the map
+ * (it was found empty, and every change since was made here), so that any other key is absent.
+ * Another tab's change is announced on the channel and makes this page forget what it knew.
  */
 const known = new Map<string, string | undefined>();
 let empty = false;
+let complete = false;
 // Moves on with every change, so that a read begun before it does not keep what it found.
 let generation = 0;
 let changes: BroadcastChannel | undefined;
@@ -139,6 +141,12 @@ function forgetKnownValues(): void {
   generation += 1;
   known.clear();
   empty = false;
+  complete = false;
+}
+
+/** This page changed the store: a read begun before drops what it found; the other keys hold. */
+function changedHere(): void {
+  generation += 1;
 }
 
 function announceChange(): void {
@@ -176,6 +184,14 @@ function store(): Promise<OpenStore> {
 /** The browser's store: IndexedDB holding AES-GCM sealed values and their non-extractable key. */
 export class WebSecureStorage implements SecureStorage {
   /**
+   * Starts opening the database and its key, so that the first read, which waits for the
+   * cross-tab lock at start-up, finds them open. A failure is met again by that read.
+   */
+  open(): void {
+    store().catch(() => undefined);
+  }
+
+  /**
    * Makes the next reads go to the database. Work under the cross-tab session lock starts with
    * this, since another tab's announcement of what it changed may arrive after the lock does.
    */
@@ -184,7 +200,7 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   async read(key: string): Promise<string | undefined> {
-    if (known.has(key)) return known.get(key);
+    if (known.has(key) || complete) return known.get(key);
     const readingFrom = generation;
     const { database, valuesKey } = await store();
     const { sealed, count } = await transact(database, valueStoreName, 'readonly', (values) => {
@@ -197,6 +213,7 @@ export class WebSecureStorage implements SecureStorage {
       if (readingFrom === generation) {
         known.set(key, undefined);
         empty = count === 0;
+        complete = empty;
       }
       return undefined;
     }
@@ -216,18 +233,21 @@ export class WebSecureStorage implements SecureStorage {
     const sealed = await Promise.all(
       entries.map(async ([key, value]) => [key, await sealValue(valuesKey, key, value)] as const),
     );
-    forgetKnownValues();
+    changedHere();
+    for (const [key] of entries) known.delete(key);
     await transact(database, valueStoreName, 'readwrite', (values) => {
       for (const [key, value] of sealed) values.put(value, key);
       return () => undefined;
     });
+    empty = false;
     for (const [key, value] of entries) known.set(key, value);
     announceChange();
   }
 
   async delete(key: string): Promise<void> {
     const { database } = await store();
-    forgetKnownValues();
+    changedHere();
+    known.delete(key);
     await transact(database, valueStoreName, 'readwrite', (values) => {
       values.delete(key);
       return () => undefined;
@@ -239,12 +259,13 @@ export class WebSecureStorage implements SecureStorage {
   async deleteAll(): Promise<void> {
     if (empty) return;
     const { database } = await store();
-    forgetKnownValues();
     await transact(database, valueStoreName, 'readwrite', (values) => {
       values.clear();
       return () => undefined;
     });
+    forgetKnownValues();
     empty = true;
+    complete = true;
     announceChange();
   }
 }

@@ -16,7 +16,9 @@ export function insertAtCursor({ text, start, end }: ComposerText, insert: strin
   return { text: text.slice(0, start) + insert + text.slice(end), start: cursor, end: cursor };
 }
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// Made at the first delete: building it loads the grapheme rules, tens of milliseconds that
+// would otherwise fall on the chat's first paint.
+let graphemes: Intl.Segmenter | undefined;
 
 /**
  * Deletes the selection or, without one, the character before the cursor: a whole emoji (with
@@ -27,6 +29,7 @@ export function deleteBeforeCursor(value: ComposerText): ComposerText {
   if (start !== end) return { text: text.slice(0, start) + text.slice(end), start, end: start };
   if (start === 0) return value;
   let previous = 0;
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   for (const { index } of graphemes.segment(text.slice(0, start))) previous = index;
   return { text: text.slice(0, previous) + text.slice(start), start: previous, end: previous };
 }
