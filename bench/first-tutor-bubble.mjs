@@ -40,9 +40,12 @@ const watchForPaint = ({ selector, marker }) => {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 };
 
+// Named as the build names its scripts, so that the server sends it the way it sends the app's.
+const bareScriptPath = 'assets/bench-bare-00000000.js';
+
 const barePage = `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>bare</title>
-<script type="module" src="/bench-bare.js"></script></head><body><p id="bubble"></p></body></html>`;
+<script type="module" src="/${bareScriptPath}"></script></head><body><p id="bubble"></p></body></html>`;
 
 // The session is kept as the app keeps it: a non-extractable AES-GCM key in IndexedDB and the
 // three entries sealed under it, written in one transaction.
@@ -94,7 +97,7 @@ document.getElementById('bubble').textContent = text.value;
 /** Puts the bare page in the built app's folder, where the server serves it as one of its files. */
 export function writeBarePage(distDir) {
   writeFileSync(join(distDir, 'bench-bare.html'), barePage);
-  writeFileSync(join(distDir, 'bench-bare.js'), bareScript);
+  writeFileSync(join(distDir, bareScriptPath), bareScript);
 }
 
 async function timeOnce(browser, url, selector) {
