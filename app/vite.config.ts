@@ -25,11 +25,12 @@ export default defineConfig(({ mode }) => {
       serviceWorkerPlugin(),
       precompressPlugin(),
       backendPolicyPlugin(backendOrigin),
-      // What a cold start loads once the entry has run: the frame and the chat screen.
-      startPreloadPlugin([
-        'src/presentation/show-app.tsx',
-        'src/presentation/chat-screen/home-screen.tsx',
-      ]),
+      // What a cold start loads once the entry has run: the frame, the chat screen, and the
+      // Latin faces of its text (body and titles).
+      startPreloadPlugin({
+        modules: ['src/presentation/show-app.tsx', 'src/presentation/chat-screen/home-screen.tsx'],
+        fonts: ['montserrat-latin-400-normal.woff2', 'montserrat-latin-500-normal.woff2'],
+      }),
     ],
     build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
     server: { host: '127.0.0.1' },

@@ -46,36 +46,50 @@ const startBundle = () =>
       chunk('assets/side-menu-1.js', '/app/src/presentation/chat-screen/side-menu.tsx', [
         'assets/react-1.js',
       ]),
+      {
+        type: 'asset',
+        fileName: 'assets/sans-400-1.woff2',
+        names: ['sans-400.woff2'],
+      } as unknown as Rollup.OutputAsset,
     ].map((output) => [output.fileName, output]),
   );
 const bundle = startBundle();
 
 describe('startPreloads', () => {
-  it('links each named module, what it imports and its styles once, and nothing the page loads anyway', () => {
+  it('links each named module, what it imports and its styles once, nothing the page loads anyway, and the fonts', () => {
     const tags = startPreloads(
       bundle,
-      ['src/presentation/show-app.tsx', 'src/presentation/chat-screen/home-screen.tsx'],
+      {
+        modules: ['src/presentation/show-app.tsx', 'src/presentation/chat-screen/home-screen.tsx'],
+        fonts: ['sans-400.woff2'],
+      },
       '/',
     );
-    expect(tags.map((tag) => [tag.attrs?.rel, tag.attrs?.href])).toEqual([
-      ['modulepreload', '/assets/show-app-1.js'],
-      ['modulepreload', '/assets/react-1.js'],
-      ['modulepreload', '/assets/home-screen-1.js'],
-      ['preload', '/assets/home-screen-1.css'],
+    expect(tags.map((tag) => [tag.attrs?.rel, tag.attrs?.as, tag.attrs?.href])).toEqual([
+      ['modulepreload', undefined, '/assets/show-app-1.js'],
+      ['modulepreload', undefined, '/assets/react-1.js'],
+      ['modulepreload', undefined, '/assets/home-screen-1.js'],
+      ['preload', 'style', '/assets/home-screen-1.css'],
+      ['preload', 'font', '/assets/sans-400-1.woff2'],
     ]);
+    expect(tags.every((tag) => tag.attrs?.crossorigin === '')).toBe(true);
   });
 
-  it('stops the build when a named module has no chunk of its own', () => {
-    expect(() => startPreloads(bundle, ['src/presentation/gone.tsx'], '/')).toThrow(
+  it.each([
+    [
+      { modules: ['src/presentation/gone.tsx'], fonts: [] },
       'No chunk of its own holds src/presentation/gone.tsx',
-    );
+    ],
+    [{ modules: [], fonts: ['serif-400.woff2'] }, 'The build has no font file serif-400.woff2'],
+  ])('stops the build when something named is not in it', (needs, message) => {
+    expect(() => startPreloads(bundle, needs, '/')).toThrow(message);
   });
 });
 
 describe('markStartForEagerCompile', () => {
   it('puts the hint on the first line of each chunk that the entry asks for, and of no other', () => {
     const marked = startBundle();
-    markStartForEagerCompile(marked, ['src/presentation/show-app.tsx']);
+    markStartForEagerCompile(marked, { modules: ['src/presentation/show-app.tsx'] });
 
     const hinted = Object.values(marked)
       .filter(

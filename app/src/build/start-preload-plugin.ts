@@ -35,15 +35,24 @@ function startChunks(bundle: Rollup.OutputBundle, modules: readonly string[]): S
   return { loaded, asked };
 }
 
+/** What a cold start needs before its first bubble, beyond the entry. */
+export interface StartNeeds {
+  /** Paths ending as given, say "src/presentation/show-app.tsx": each in a chunk of its own. */
+  modules: readonly string[];
+  /** Names of the font files that the first screen's text is drawn in, say "sans-400.woff2". */
+  fonts: readonly string[];
+}
+
 /**
- * The page's links to the code of `modules` (paths ending as given, say
- * "src/presentation/show-app.tsx"), with every chunk that it imports and its styles, left out
- * what the page loads anyway. The entry asks for that code as soon as it runs; named in the page,
- * it is fetched beside the entry instead of after it.
+ * The page's links to the code of `modules`, with every chunk that it imports and its styles, left
+ * out what the page loads anyway, and to the `fonts`. The entry asks for that code as soon as it
+ * runs; named in the page, it is fetched beside the entry instead of after it. A font is otherwise
+ * fetched only when the first screen's text is laid out: that text is laid out twice, first in a
+ * fallback font, whose look-up on the device is slow, and shown in it until the font arrives.
  */
 export function startPreloads(
   bundle: Rollup.OutputBundle,
-  modules: readonly string[],
+  { modules, fonts }: StartNeeds,
   base: string,
 ): HtmlTagDescriptor[] {
   const scripts = startChunks(bundle, modules).asked;
@@ -53,6 +62,13 @@ export function startPreloads(
       return output?.type === 'chunk' ? [...(output.viteMetadata?.importedCss ?? [])] : [];
     }),
   );
+  const fontFiles = fonts.map((font) => {
+    const asset = Object.values(bundle).find(
+      (output) => output.type === 'asset' && output.names.includes(font),
+    );
+    if (!asset) throw new Error(`The build has no font file ${font}`);
+    return asset.fileName;
+  });
   const link = (attrs: Record<string, string>): HtmlTagDescriptor => ({
     tag: 'link',
     attrs: { ...attrs, crossorigin: '' },
@@ -61,6 +77,9 @@ export function startPreloads(
   return [
     ...[...scripts].map((file) => link({ rel: 'modulepreload', href: `${base}${file}` })),
     ...[...styles].map((file) => link({ rel: 'preload', as: 'style', href: `${base}${file}` })),
+    ...fontFiles.map((file) =>
+      link({ rel: 'preload', as: 'font', type: 'font/woff2', href: `${base}${file}` }),
+    ),
   ];
 }
 
@@ -73,7 +92,7 @@ export function startPreloads(
  */
 export function markStartForEagerCompile(
   bundle: Rollup.OutputBundle,
-  modules: readonly string[],
+  { modules }: Pick<StartNeeds, 'modules'>,
 ): void {
   for (const file of startChunks(bundle, modules).asked) {
     const output = bundle[file];
@@ -81,8 +100,8 @@ export function markStartForEagerCompile(
   }
 }
 
-/** Puts `startPreloads` of `modules` into the built page, and marks their chunks for eager compiling. */
-export function startPreloadPlugin(modules: readonly string[]): Plugin {
+/** Puts `startPreloads` into the built page, and marks the modules' chunks for eager compiling. */
+export function startPreloadPlugin(needs: StartNeeds): Plugin {
   let base = '/';
   return {
     name: 'parlino-start-preload',
@@ -95,13 +114,13 @@ export function startPreloadPlugin(modules: readonly string[]): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {
-        return context.bundle ? startPreloads(context.bundle, modules, base) : [];
+        return context.bundle ? startPreloads(context.bundle, needs, base) : [];
       },
     },
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        markStartForEagerCompile(bundle, modules);
+        markStartForEagerCompile(bundle, needs);
       },
     },
   };
