@@ -229,7 +229,8 @@ export function MessageList({ chatBloc, onOptionSelected, text }: MessageListPro
   return (
     <div className={styles.list}>
       {/* Drawn once there is a message, so that it opens on the newest: the list does not follow
-          a page that lands while it still lays out an empty view. */}
+          a page that lands while it still lays out an empty view. A lone message, as on a first
+          start, is drawn with the list, not a frame later once the list has measured its view. */}
       {items.length > 0 && (
         <Virtuoso<ListItem, ListContext>
           ref={list}
@@ -241,6 +242,7 @@ export function MessageList({ chatBloc, onOptionSelected, text }: MessageListPro
           itemContent={renderItem}
           components={listEdges}
           initialTopMostItemIndex={items.length - 1}
+          initialItemCount={items.length === 1 ? 1 : undefined}
           startReached={loadOlder}
           rangeChanged={onRangeChanged}
           alignToBottom
