@@ -65,6 +65,17 @@ describe('what the web secure storage keeps in memory', () => {
     expect(modes()).toEqual(['readwrite']);
   });
 
+  it('keeps what it knew of a value whose write failed', async () => {
+    await storage.write('access_token', 'a');
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+      throw new DOMException('The disk is full', 'QuotaExceededError');
+    });
+
+    await expect(storage.write('access_token', 'b')).rejects.toThrow('The disk is full');
+    expect(await storage.read('access_token')).toBe('a');
+    expect(await anotherPage().then((page) => page.read('access_token'))).toBe('a');
+  });
+
   it('reads a stored value from the database once', async () => {
     await storage.write('access_token', 'a');
     const page = await anotherPage();

@@ -234,7 +234,6 @@ export class WebSecureStorage implements SecureStorage {
       entries.map(async ([key, value]) => [key, await sealValue(valuesKey, key, value)] as const),
     );
     changedHere();
-    for (const [key] of entries) known.delete(key);
     await transact(database, valueStoreName, 'readwrite', (values) => {
       for (const [key, value] of sealed) values.put(value, key);
       return () => undefined;
@@ -247,7 +246,6 @@ export class WebSecureStorage implements SecureStorage {
   async delete(key: string): Promise<void> {
     const { database } = await store();
     changedHere();
-    known.delete(key);
     await transact(database, valueStoreName, 'readwrite', (values) => {
       values.delete(key);
       return () => undefined;
