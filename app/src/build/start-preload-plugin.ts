@@ -1,14 +1,10 @@
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
-/** The chunks of a cold start: the entry's, and those of `modules`, each with what it imports. */
-interface StartChunks {
-  /** What the page loads anyway: the entry and every chunk it imports. */
-  loaded: Set<string>;
-  /** What the entry asks for as soon as it runs, left out what `loaded` holds. */
-  asked: Set<string>;
-}
-
-function startChunks(bundle: Rollup.OutputBundle, modules: readonly string[]): StartChunks {
+/**
+ * The chunks that the entry asks for as soon as it runs: those of `modules`, each with what it
+ * imports, left out what the page loads anyway (the entry and every chunk it imports).
+ */
+function askedChunks(bundle: Rollup.OutputBundle, modules: readonly string[]): Set<string> {
   const chunks = Object.values(bundle).filter(
     (output): output is Rollup.OutputChunk => output.type === 'chunk',
   );
@@ -32,7 +28,7 @@ function startChunks(bundle: Rollup.OutputBundle, modules: readonly string[]): S
     if (!chunk) throw new Error(`No chunk of its own holds ${module}`);
     gather(chunk, asked, loaded);
   }
-  return { loaded, asked };
+  return asked;
 }
 
 /** What a cold start needs before its first bubble, beyond the entry. */
@@ -55,7 +51,7 @@ export function startPreloads(
   { modules, fonts }: StartNeeds,
   base: string,
 ): HtmlTagDescriptor[] {
-  const scripts = startChunks(bundle, modules).asked;
+  const scripts = askedChunks(bundle, modules);
   const styles = new Set(
     [...scripts].flatMap((file) => {
       const output = bundle[file];
@@ -94,7 +90,7 @@ export function markStartForEagerCompile(
   bundle: Rollup.OutputBundle,
   { modules }: Pick<StartNeeds, 'modules'>,
 ): void {
-  for (const file of startChunks(bundle, modules).asked) {
+  for (const file of askedChunks(bundle, modules)) {
     const output = bundle[file];
     if (output?.type === 'chunk') output.code = `//# allFunctionsCalledOnLoad\n${output.code}`;
   }

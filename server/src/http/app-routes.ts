@@ -1,12 +1,12 @@
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { contentSecurityPolicy } from './content-security-policy.js';
-import { cachedForGood, HashedFiles } from './hashed-files.js';
+import { cachedForGood, HashedFiles, hasContentHash } from './hashed-files.js';
 import { newNonce } from './security-headers.js';
 
 /**
@@ -50,7 +50,8 @@ export async function appRoutes(app: FastifyInstance, appDir: string | null): Pr
       preCompressed: true,
       setHeaders(res, path) {
         const immutable =
-          path.startsWith(join(appDir, 'assets')) && /-[\w-]{8,}\.\w+(\.br|\.gz)?$/.test(path);
+          path.startsWith(join(appDir, 'assets')) &&
+          hasContentHash(basename(path).replace(/\.(br|gz)$/, ''));
         res.header('cache-control', immutable ? cachedForGood : 'no-cache');
       },
     });

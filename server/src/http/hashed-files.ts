@@ -2,7 +2,12 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /** A name the build gave from its content's hash, as in "index-Bq7RP_kQ.js". */
-const hashedName = /^[\w-]+-[\w-]{8,}\.(\w+)$/;
+const hashedName = /^[\w.-]+-[\w-]{8,}\.(\w+)$/;
+
+/** Whether `name` carries its content's hash, so that what it names never changes. */
+export function hasContentHash(name: string): boolean {
+  return hashedName.test(name);
+}
 
 const types: Record<string, string> = {
   js: 'text/javascript; charset=utf-8',
@@ -13,6 +18,12 @@ const types: Record<string, string> = {
   png: 'image/png',
   svg: 'image/svg+xml',
 };
+
+/** The type of a hashed file this store serves, or `undefined` for any other name. */
+function typeOf(name: string): string | undefined {
+  const extension = hashedName.exec(name)?.[1];
+  return extension !== undefined && Object.hasOwn(types, extension) ? types[extension] : undefined;
+}
 
 /** What a file whose name changes with its content may be cached as. */
 export const cachedForGood = 'public, max-age=31536000, immutable';
@@ -56,8 +67,7 @@ export class HashedFiles {
 
   /** Whether `name` is one this store serves; any other is for the plain file server. */
   serves(name: string): boolean {
-    const extension = hashedName.exec(name)?.[1];
-    return extension !== undefined && extension in types;
+    return typeOf(name) !== undefined;
   }
 
   /** The file in the best form `acceptEncoding` allows, or `undefined` when there is none. */
@@ -78,7 +88,7 @@ export class HashedFiles {
   }
 
   private async read(name: string, encodings: Encoding[]): Promise<HashedFile | undefined> {
-    const type = types[hashedName.exec(name)?.[1] ?? ''];
+    const type = typeOf(name);
     if (!type) return undefined;
     for (const encoding of [...encodings, undefined]) {
       const path = join(this.dir, encoding ? name + suffixes[encoding] : name);
