@@ -20,6 +20,30 @@ async function settled(promise: Promise<unknown>): Promise<string> {
 }
 
 describe('WebAudioPlayer', () => {
+  it('makes its element only when a sound is asked for, so a player never used costs none', async () => {
+    const element = new FakeAudio();
+    let made = 0;
+    const unused = new WebAudioPlayer(() => {
+      made += 1;
+      return element as unknown as AudioElement;
+    });
+
+    await unused.stop();
+    await unused.dispose();
+    expect(made).toBe(0);
+
+    const used = new WebAudioPlayer(() => {
+      made += 1;
+      return element as unknown as AudioElement;
+    });
+    void used.setUrl('https://tutor.test/media/a1.mp3');
+    expect([made, element.preload, element.src]).toEqual([
+      1,
+      'auto',
+      'https://tutor.test/media/a1.mp3',
+    ]);
+  });
+
   it.each(['canplay', 'loadeddata'] as const)(
     'resolves setUrl only once the source reports %s',
     async (event) => {

@@ -24,19 +24,29 @@ interface PendingLoad {
 
 /** The browser's audio element. The URL is never logged: audio links are unguessable names. */
 export class WebAudioPlayer implements AudioPlayer {
-  private readonly element: AudioElement;
+  private made?: AudioElement;
   private pendingLoad?: PendingLoad;
   private disposed = false;
 
-  constructor(createElement: () => AudioElement = () => new Audio()) {
-    this.element = createElement();
-    this.element.preload = 'auto';
+  constructor(private readonly createElement: () => AudioElement = () => new Audio()) {}
+
+  /**
+   * Made at the first use: every bubble has two players and most never play, and making their
+   * elements for every bubble that scrolls into view made the frames that draw them late.
+   */
+  private get element(): AudioElement {
+    if (!this.made) {
+      this.made = this.createElement();
+      this.made.preload = 'auto';
+    }
+    return this.made;
   }
 
   stop(): Promise<void> {
     return this.whenUsable(() => {
-      this.element.pause();
-      this.element.currentTime = 0;
+      if (!this.made) return;
+      this.made.pause();
+      this.made.currentTime = 0;
     });
   }
 
@@ -86,10 +96,11 @@ export class WebAudioPlayer implements AudioPlayer {
     if (this.disposed) return Promise.resolve();
     this.disposed = true;
     this.pendingLoad?.reject(new AudioLoadInterruptedError());
-    this.element.pause();
+    if (!this.made) return Promise.resolve();
+    this.made.pause();
     // Dropping the source lets the browser free the decoded audio and the connection.
-    this.element.removeAttribute('src');
-    this.element.load();
+    this.made.removeAttribute('src');
+    this.made.load();
     return Promise.resolve();
   }
 
