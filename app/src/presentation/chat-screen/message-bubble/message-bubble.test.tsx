@@ -457,7 +457,7 @@ describe('the direction of the text', () => {
     );
     const { view } = renderBubble();
 
-    expect(screen.getByText(value, { selector: 'p *' }).closest('p')).toHaveAttribute('dir', dir);
+    expect(screen.getByText(value, { selector: 'p' })).toHaveAttribute('dir', dir);
     expect(view.container.querySelector('[data-layout]')).toHaveAttribute('dir', dir);
   });
 });

@@ -50,13 +50,9 @@ export function RichText({
     >
       {runs.map((run, index) => {
         const item = run.item;
-        if (!run.highlighted || !item) {
-          return (
-            <span key={index} style={run.style}>
-              {run.text}
-            </span>
-          );
-        }
+        // A plain run is the paragraph's own text, in its colour: an element of its own for each
+        // made every bubble slower to draw and to lay out.
+        if (!run.highlighted || !item) return run.text;
         return (
           <span
             className={styles.explained}
