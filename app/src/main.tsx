@@ -65,7 +65,7 @@ async function main(): Promise<void> {
   void started.then(() => import('./presentation/chat-screen/home-screen').catch(() => undefined));
   const screenDependencies = started.then(() => GetItService.configureScreenDependencies());
   const [{ showApp }, first] = await Promise.all([screens, location, texts, screenDependencies]);
-  showApp(container, platform, first, () => document.querySelector('.static-splash')?.remove());
+  showApp(container, platform, first, document.querySelector<HTMLElement>('.static-splash'));
 }
 
 void main();

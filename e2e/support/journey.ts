@@ -52,7 +52,7 @@ export async function seriousViolations(page: Page): Promise<string[]> {
 export async function waitForOnboarding(page: Page): Promise<void> {
   await page.waitForURL('**/home');
   await page.getByRole('button', { name: 'Spanish' }).waitFor({ timeout: 15000 });
-  // The chat screen fades in over the splash screen.
+  // The splash screen fades out over the chat screen.
   await settled(page);
 }
 

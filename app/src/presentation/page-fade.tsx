@@ -19,15 +19,14 @@ interface ShownPage {
 
 export interface PageFadeProps {
   router: AppRouter;
-  /** Whether the first page fades in too, over the page's own splash screen. */
-  fadeInFirstPage?: boolean;
 }
 
 /**
  * Shows the router's page and cross-fades on every move: the new page fades in while the one it
- * replaced fades out and is then dropped. The first page appears without a fade unless asked to.
+ * replaced fades out and is then dropped. The first page appears without a fade: the page's own
+ * splash screen fades out over it.
  */
-export function PageFade({ router, fadeInFirstPage = false }: PageFadeProps) {
+export function PageFade({ router }: PageFadeProps) {
   const page = useBlocState(router);
   const [shown, setShown] = useState<ShownPage[]>([]);
 
@@ -38,7 +37,7 @@ export function PageFade({ router, fadeInFirstPage = false }: PageFadeProps) {
       {
         id: (current?.id ?? 0) + 1,
         page,
-        entering: current !== undefined || fadeInFirstPage,
+        entering: current !== undefined,
         leaving: false,
       },
     ]);

@@ -25,8 +25,6 @@ function textLanguage(text: (key: string) => string): string {
 export interface ParlinoAppProps {
   router: AppRouter;
   platform: PlatformServices;
-  /** Whether the first page fades in over the page's own splash screen. */
-  fadeInFirstPage?: boolean;
 }
 
 /**
@@ -34,7 +32,7 @@ export interface ParlinoAppProps {
  * current theme of `ThemeCubit`. The theme follows the device's light or dark preference and the
  * writing direction of the UI language, which the document names as well.
  */
-export function ParlinoApp({ router, platform, fadeInFirstPage }: ParlinoAppProps) {
+export function ParlinoApp({ router, platform }: ParlinoAppProps) {
   const { appearance } = platform;
   const [themeCubit] = useState(() => registry.get(ThemeCubit));
   const { scheme } = useBlocState(themeCubit);
@@ -60,7 +58,7 @@ export function ParlinoApp({ router, platform, fadeInFirstPage }: ParlinoAppProp
 
   return (
     <PlatformProvider platform={platform}>
-      <PageFade router={router} fadeInFirstPage={fadeInFirstPage} />
+      <PageFade router={router} />
     </PlatformProvider>
   );
 }

@@ -8,6 +8,7 @@ import { appRoutes } from './app-routes';
 import { pageFadeMs } from './page-fade';
 import { ParlinoApp } from './parlino-app';
 import { AppRouter } from './router';
+import { fadeOutStaticSplash } from './splash/static-splash';
 
 /** Calls `then` once the tree it stands in has been put on the page. */
 function OnceDrawn({ then }: { then: () => void }) {
@@ -16,16 +17,16 @@ function OnceDrawn({ then }: { then: () => void }) {
 }
 
 /**
- * Draws the app into `container` at `location`, which replaces the splash screen's. Its first page
- * fades in over the page's own splash screen, which `removeStaticSplash` then takes away. The
- * drawing yields to the browser between components, so that a reply or a frame that falls due
- * meanwhile is not held up behind it; the page's splash stays until the drawing is on the page.
+ * Draws the app into `container` at `location`, which replaces the splash screen's. The page's
+ * own splash screen, `staticSplash`, stays over the first page until that page is on the page,
+ * and then fades out over it. The drawing yields to the browser between components, so that a
+ * reply or a frame that falls due meanwhile is not held up behind it.
  */
 export function showApp(
   container: Element,
   platform: PlatformServices,
   location: string,
-  removeStaticSplash: () => void,
+  staticSplash: HTMLElement | null,
 ): void {
   const router = new AppRouter(platform.pageAddress, platform.debugLog, appRoutes);
   registry.registerSingleton(RouterToken, router);
@@ -35,8 +36,8 @@ export function showApp(
     startTransition(() =>
       root.render(
         <StrictMode>
-          <ParlinoApp router={registry.get(RouterToken)} platform={platform} fadeInFirstPage />
-          <OnceDrawn then={() => void setTimeout(removeStaticSplash, pageFadeMs)} />
+          <ParlinoApp router={registry.get(RouterToken)} platform={platform} />
+          <OnceDrawn then={() => fadeOutStaticSplash(staticSplash, pageFadeMs)} />
         </StrictMode>,
       ),
     );

@@ -77,23 +77,31 @@ function noBubbleAwaited(state: ChatState): boolean {
 }
 
 /**
- * Runs `then` once the main thread is idle, where the browser tells, else after the next frame.
- * Returns what cancels it.
+ * Runs `then` once the frame being drawn is on the screen and the main thread is then idle, where
+ * the browser tells, else right after that frame. Returns what cancels it.
  */
-function whenIdle(then: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    // The wait is bounded, so that a page kept busy still gets its menu.
-    const idle = requestIdleCallback(then, { timeout: 1000 });
-    return () => cancelIdleCallback(idle);
-  }
-  const frame = requestAnimationFrame(() => setTimeout(then, 0));
-  return () => cancelAnimationFrame(frame);
+function afterFrameWhenIdle(then: () => void): () => void {
+  let cancelWait: () => void = () => undefined;
+  const frame = requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') {
+      // The wait is bounded, so that a page kept busy still gets its menu.
+      const idle = requestIdleCallback(then, { timeout: 1000 });
+      cancelWait = () => cancelIdleCallback(idle);
+    } else {
+      const timer = setTimeout(then, 0);
+      cancelWait = () => clearTimeout(timer);
+    }
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    cancelWait();
+  };
 }
 
 /**
- * True once the list drew its first rows, or no bubble is awaited, and the page fell idle: the
- * parts of the screen that wait for it are drawn then, so that neither their code nor their
- * drawing delays that bubble.
+ * True once the list drew its first rows, or no bubble is awaited, and the frame that shows them
+ * is on the screen and the page fell idle: the parts of the screen that wait for it are drawn
+ * then, so that neither their code nor their drawing delays that bubble.
  */
 function useFirstBubblePainted(chatBloc: ChatBloc): boolean {
   const [painted, setPainted] = useState(false);
@@ -103,7 +111,7 @@ function useFirstBubblePainted(chatBloc: ChatBloc): boolean {
     const settle = () => {
       if (cancel) return;
       // Drawn a slice at a time, so that the drawing leaves the page free to answer the learner.
-      cancel = whenIdle(() => startTransition(() => setPainted(true)));
+      cancel = afterFrameWhenIdle(() => startTransition(() => setPainted(true)));
     };
     const settleUnlessAwaited = (state: ChatState) => {
       if (noBubbleAwaited(state)) settle();
