@@ -32,7 +32,13 @@ export default defineConfig(({ mode }) => {
         fonts: ['montserrat-latin-400-normal.woff2', 'montserrat-latin-500-normal.woff2'],
       }),
     ],
-    build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 1500,
+      // The app's styles are small and the first screen needs nearly all of them: one stylesheet,
+      // named in the page, is one request at the start where there were one per chunk.
+      cssCodeSplit: false,
+    },
     server: { host: '127.0.0.1' },
   };
 });
