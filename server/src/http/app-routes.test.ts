@@ -153,4 +153,22 @@ describe('the localized texts', () => {
       true,
     );
   });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+  ])(
+    'sends them compressed to a client that accepts %s, the same texts',
+    async (accepted, sent) => {
+      const plain = await server.request('GET', '/api/language/localized-texts/fr');
+      const reply = await fetch(`${server.url}/api/language/localized-texts/fr`, {
+        headers: { 'accept-encoding': accepted },
+      });
+      expect(reply.headers.get('content-encoding')).toBe(sent);
+      expect(reply.headers.get('vary')).toMatch(/accept-encoding/i);
+      expect(await reply.json()).toEqual(plain.json);
+      expect(plain.headers.get('content-encoding')).toBeNull();
+    },
+  );
 });

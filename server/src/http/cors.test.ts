@@ -56,6 +56,7 @@ describe('requests of an app served from another origin', () => {
   it.each([
     ['the API', () => '/api/chat/message-instruction/en'],
     ['the audio files', () => audioPath],
+    ['the texts, which vary by encoding too', () => '/api/language/localized-texts/en'],
   ])('lets the listed origin read %s', async (_case, path) => {
     const reply = await server.request('GET', path(), { token, headers: { origin: APP_ORIGIN } });
     expect(reply.status).toBe(200);
