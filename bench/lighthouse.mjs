@@ -9,20 +9,23 @@ const RUNS = 5;
 
 /**
  * The element the audit took as the largest paint, as the report labels it. The report names no
- * element when that element has left the page by the end of the run, as the page's own splash
- * screen does; the browser's last candidate in the trace still tells its kind and area.
+ * element when that element has left the page by the end of the run, or when the audit's own
+ * look-up of elements failed, as it does with some browser versions; the browser's last candidate
+ * in the trace still tells its kind and area.
  */
 function largestPaintElement(audits, traceEvents) {
-  const table = audits['largest-contentful-paint-element']?.details?.items?.[0];
-  const node = table?.items?.[0]?.node;
+  const audit = audits['largest-contentful-paint-element'];
+  const node = audit?.details?.items?.[0]?.items?.[0]?.node;
   const label = node?.nodeLabel ?? node?.selector;
   if (label) return label;
+  const why =
+    audit?.scoreDisplayMode === 'error' ? 'unnamed by the audit' : 'no longer in the page';
   const candidate = traceEvents
     .filter((event) => event.name === 'largestContentfulPaint::Candidate')
     .map((event) => event.args?.data)
     .findLast((data) => data?.isMainFrame);
-  if (!candidate) return 'an element no longer in the page';
-  return `${candidate.type} of ${candidate.size} px² no longer in the page`;
+  if (!candidate) return `an element ${why}`;
+  return `${candidate.type} of ${candidate.size} px², ${why}`;
 }
 
 async function auditOnce(origin, chromePath) {
