@@ -7,6 +7,7 @@
 export function fadeOutStaticSplash(splash: HTMLElement | null, durationMs: number): void {
   if (!splash) return;
   splash.inert = true;
+  splash.style.pointerEvents = 'none';
   splash.setAttribute('aria-hidden', 'true');
   const fade = splash.animate([{ opacity: 1 }, { opacity: 0 }], {
     duration: durationMs,
