@@ -59,6 +59,12 @@ async function auditOnce(origin, chromePath) {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+// A run in which the audit found no figure (its page showed no largest paint) is left out, and told.
+const medianOfFound = (values) => {
+  const found = values.filter(Number.isFinite);
+  return found.length > 0 ? median(found) : undefined;
+};
+
 export async function measureLighthouse(origin, chromePath) {
   await auditOnce(origin, chromePath);
   const runs = [];
@@ -66,9 +72,10 @@ export async function measureLighthouse(origin, chromePath) {
   return {
     runs: RUNS,
     formFactor: runs[0].formFactor,
-    lcpMs: median(runs.map((run) => run.lcpMs)),
-    tbtMs: median(runs.map((run) => run.tbtMs)),
-    cls: median(runs.map((run) => run.cls)),
+    lcpMs: medianOfFound(runs.map((run) => run.lcpMs)),
+    unpaintedRuns: runs.filter((run) => !Number.isFinite(run.lcpMs)).length,
+    tbtMs: medianOfFound(runs.map((run) => run.tbtMs)),
+    cls: medianOfFound(runs.map((run) => run.cls)),
     score: median(runs.map((run) => run.score)),
     lcpElements: [...new Set(runs.map((run) => run.lcpElement))],
   };

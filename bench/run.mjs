@@ -27,6 +27,8 @@ function say(line) {
 }
 
 const ms = (value) => `${value.toFixed(1)} ms`;
+// A figure that no run found is shown as such, not as a number.
+const found = (value, format) => (value === undefined ? 'none' : format(value));
 const ratio = (value) => value.toFixed(2);
 const rows = [];
 
@@ -179,13 +181,22 @@ try {
   const audited = `Lighthouse 12.2.3 ${audit.formFactor}, median of ${audit.runs}`;
   row(
     `${audited}: LCP`,
-    ms(audit.lcpMs),
-    `of ${audit.lcpElements.join(' / ')}; the first bubble's text ${first.bubbleArea} px²`,
+    found(audit.lcpMs, ms),
+    [
+      `of ${audit.lcpElements.join(' / ')}; the first bubble's text ${first.bubbleArea} px²`,
+      ...(audit.unpaintedRuns > 0 ? [`${audit.unpaintedRuns} runs with no largest paint`] : []),
+    ].join('; '),
     '',
     '<= 1500 ms, on the first bubble',
   );
-  row(`${audited}: TBT`, ms(audit.tbtMs), '', '', '<= 100 ms');
-  row(`${audited}: CLS`, audit.cls.toFixed(3), `score ${audit.score}`, '', '<= 0.02');
+  row(`${audited}: TBT`, found(audit.tbtMs, ms), '', '', '<= 100 ms');
+  row(
+    `${audited}: CLS`,
+    found(audit.cls, (cls) => cls.toFixed(3)),
+    `score ${audit.score}`,
+    '',
+    '<= 0.02',
+  );
 } finally {
   await browser.close();
   await server.dispose();
