@@ -47,6 +47,17 @@ describe('the chat screen', () => {
     await context.close();
   });
 
+  it('takes a double tap on an option as one answer that selects no text', async () => {
+    const { context, page } = await openPhonePage(app.browser);
+    await page.goto(server.url);
+    await waitForOnboarding(page);
+    await page.getByRole('button', { name: 'French' }).dblclick();
+    await expect.poll(() => page.getByText('Français', { exact: true }).count()).toBe(1);
+    // The second tap lands where the options were: on the time under the bubble once they fold.
+    expect(await page.evaluate(() => getSelection()?.toString())).toBe('');
+    await context.close();
+  });
+
   it('has no accessibility faults on the chat, in the menu and in the account sheet', async () => {
     const { context, page } = await openPhonePage(app.browser);
     await page.goto(server.url);
