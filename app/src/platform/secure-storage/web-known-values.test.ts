@@ -116,3 +116,45 @@ describe('what the web secure storage keeps in memory', () => {
     await vi.waitFor(async () => expect(await storage.read('access_token')).toBeUndefined());
   });
 });
+
+describe('opening the web secure storage', () => {
+  beforeEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('finds a store empty without waiting for its key, and seals with the key once it is there', async () => {
+    let releaseKey = () => undefined as void;
+    const keyHeld = new Promise<void>((resolve) => {
+      releaseKey = resolve;
+    });
+    const generateKey = crypto.subtle.generateKey.bind(crypto.subtle);
+    vi.spyOn(crypto.subtle, 'generateKey').mockImplementation((async (
+      ...args: Parameters<typeof generateKey>
+    ) => {
+      await keyHeld;
+      return generateKey(...args);
+    }) as typeof generateKey);
+    const page = await anotherPage();
+
+    expect(await page.read('refresh_token')).toBeUndefined();
+    let written = false;
+    const writing = page.write('refresh_token', 'r').then(() => {
+      written = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(written).toBe(false);
+
+    releaseKey();
+    await writing;
+    expect(await (await anotherPage()).read('refresh_token')).toBe('r');
+  });
+
+  it('loads a key that failed to load again at the next write', async () => {
+    vi.spyOn(crypto.subtle, 'generateKey').mockRejectedValueOnce(new Error('no key'));
+    const page = await anotherPage();
+
+    await expect(page.write('email', 'e')).rejects.toThrow('no key');
+    await page.write('email', 'e');
+    expect(await (await anotherPage()).read('email')).toBe('e');
+  });
+});

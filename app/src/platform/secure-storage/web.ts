@@ -120,7 +120,11 @@ async function loadValuesKey(database: IDBDatabase): Promise<CryptoKey> {
 
 interface OpenStore {
   database: IDBDatabase;
-  valuesKey: CryptoKey;
+  /**
+   * Found or added in a transaction of its own, which is slow when it adds the key: a read that
+   * finds nothing, as the first read of a new device does, goes on without waiting for it.
+   */
+  valuesKey: Promise<CryptoKey>;
 }
 
 /**
@@ -164,28 +168,34 @@ function listenForOtherTabs(): void {
 // Shared by every handle of the page; a failed opening is forgotten so that the next call retries.
 let openStore: Promise<OpenStore> | undefined;
 
-function store(): Promise<OpenStore> {
-  openStore ??= (async () => {
-    listenForOtherTabs();
-    const database = await openDatabase();
-    database.onversionchange = () => {
-      database.close();
-      openStore = undefined;
-      forgetKnownValues();
-    };
-    return { database, valuesKey: await loadValuesKey(database) };
-  })().catch((error: unknown) => {
+async function openStoreOnce(): Promise<OpenStore> {
+  listenForOtherTabs();
+  const database = await openDatabase();
+  database.onversionchange = () => {
+    database.close();
     openStore = undefined;
-    throw error;
-  });
-  return openStore;
+    forgetKnownValues();
+  };
+  return { database, valuesKey: loadValuesKey(database) };
+}
+
+function store(): Promise<OpenStore> {
+  if (openStore) return openStore;
+  const opening = openStoreOnce();
+  openStore = opening;
+  const forget = () => {
+    if (openStore === opening) openStore = undefined;
+  };
+  opening.then(({ valuesKey }) => valuesKey).catch(forget);
+  return opening;
 }
 
 /** The browser's store: IndexedDB holding AES-GCM sealed values and their non-extractable key. */
 export class WebSecureStorage implements SecureStorage {
   /**
    * Starts opening the database and its key, so that the first read, which waits for the
-   * cross-tab lock at start-up, finds them open. A failure is met again by that read.
+   * cross-tab lock at start-up, finds them open. A failure is met again by the first call that
+   * needs what failed to open.
    */
   open(): void {
     store().catch(() => undefined);
@@ -218,7 +228,7 @@ export class WebSecureStorage implements SecureStorage {
       return undefined;
     }
     if (!isSealedValue(sealed)) throw new Error(`Secure storage holds a damaged value for ${key}`);
-    const value = await openSealedValue(valuesKey, key, sealed);
+    const value = await openSealedValue(await valuesKey, key, sealed);
     if (readingFrom === generation) known.set(key, value);
     return value;
   }
@@ -230,8 +240,9 @@ export class WebSecureStorage implements SecureStorage {
   /** Seals every value first, then puts them all in one transaction. */
   async writeAll(entries: readonly (readonly [string, string])[]): Promise<void> {
     const { database, valuesKey } = await store();
+    const cryptoKey = await valuesKey;
     const sealed = await Promise.all(
-      entries.map(async ([key, value]) => [key, await sealValue(valuesKey, key, value)] as const),
+      entries.map(async ([key, value]) => [key, await sealValue(cryptoKey, key, value)] as const),
     );
     changedHere();
     await transact(database, valueStoreName, 'readwrite', (values) => {
