@@ -33,6 +33,31 @@ describe('the installable app', () => {
     }
   });
 
+  it('names its manifest and icons in the page only once the first bubble is on it', async () => {
+    const { context, page } = await openPhonePage(app.browser);
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      Object.assign(window, { seenInOrder: seen });
+      new MutationObserver(() => {
+        const bubble = document.querySelector('[data-testid="virtuoso-item-list"] [data-index] p');
+        if (bubble?.textContent && !seen.includes('bubble')) seen.push('bubble');
+        document.head.querySelectorAll<HTMLLinkElement>('link[rel]').forEach(({ rel }) => {
+          if (!seen.includes(rel)) seen.push(rel);
+        });
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    await page.goto(server.url);
+    await page.waitForURL('**/home');
+    await expect.poll(() => page.locator('link[rel="manifest"]').count()).toBe(1);
+    const seen = await page.evaluate(() =>
+      (window as unknown as { seenInOrder: string[] }).seenInOrder.filter(
+        (rel) => !['stylesheet', 'modulepreload', 'preload'].includes(rel),
+      ),
+    );
+    expect(seen).toEqual(['bubble', 'icon', 'manifest', 'apple-touch-icon']);
+    await context.close();
+  });
+
   it('opens from its cache while the server is down and reaches the chat after a retry', async () => {
     const { context, page } = await openPhonePage(app.browser);
     const policyViolations: string[] = [];
@@ -51,6 +76,7 @@ describe('the installable app', () => {
     const retry = page.getByRole('button', { name: 'retry' });
     await retry.waitFor();
     expect(new URL(page.url()).pathname).toBe('/splash');
+    await expect.poll(() => page.locator('link[rel="icon"]').count()).toBe(1);
     // Styles injected under the cached page's nonce apply: the button sits under the logo.
     expect(await retry.evaluate((button) => getComputedStyle(button).position)).toBe('absolute');
     expect(policyViolations).toEqual([]);

@@ -4,6 +4,7 @@ import { LanguageService } from './domain/language/language-service';
 import { retryLocalizedTexts } from './domain/language/retry-localized-texts';
 import { GetItService, preparePlatformServices } from './get-it-service';
 import { whenFirstRowsDrawn } from './presentation/first-rows-drawn';
+import { linkPageIcons } from './presentation/page-icons';
 import { startSessionAtLaunch } from './presentation/splash/session-start';
 
 type FirstLocation = '/home' | '/splash';
@@ -55,7 +56,15 @@ async function main(): Promise<void> {
   const authBloc = registry.get(AuthBloc);
   const location = firstLocation(authBloc);
   startSessionAtLaunch(authBloc);
-  whenFirstRowsDrawn(() => void afterNextFrame().then(() => platform.registerOfflineShell()));
+  // What no first screen needs waits until one is drawn: the chat's first rows, or the splash
+  // screen with its retry after a failed start.
+  whenFirstRowsDrawn(
+    () =>
+      void afterNextFrame().then(() => {
+        linkPageIcons(document.head);
+        return platform.registerOfflineShell();
+      }),
+  );
   // The screens' code, which the page fetches beside this module, runs once the splash is up and
   // the session has started, while the tutor's first message is on its way: run sooner, it held
   // the first paint or every step of the session start behind it. A failure of the chat's part
@@ -66,6 +75,7 @@ async function main(): Promise<void> {
   const screenDependencies = started.then(() => GetItService.configureScreenDependencies());
   const [{ showApp }, first] = await Promise.all([screens, location, texts, screenDependencies]);
   showApp(container, platform, first, document.querySelector<HTMLElement>('.static-splash'));
+  if (first === '/splash') void afterNextFrame().then(() => linkPageIcons(document.head));
 }
 
 void main();

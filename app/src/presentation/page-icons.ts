@@ -1,0 +1,25 @@
+import logoUrl from './splash/parlino-logo.png';
+
+// The tab's icon, the manifest that makes the app installable, and the home-screen icon of
+// browsers that read no manifest.
+const links: readonly { rel: string; href: string; type?: string }[] = [
+  { rel: 'icon', href: logoUrl, type: 'image/png' },
+  { rel: 'manifest', href: '/manifest.webmanifest' },
+  { rel: 'apple-touch-icon', href: '/icons/icon-192.png' },
+];
+
+/**
+ * Names the page's icons and manifest in its head, once. The page names none of them itself: at a
+ * cold start their requests would share the connections and the bandwidth of the code and the
+ * replies that the first screen waits for, for files that no first screen shows.
+ */
+export function linkPageIcons(head: HTMLElement): void {
+  for (const { rel, href, type } of links) {
+    if (head.querySelector(`link[rel="${rel}"]`)) continue;
+    const link = head.ownerDocument.createElement('link');
+    link.rel = rel;
+    link.href = href;
+    if (type) link.type = type;
+    head.append(link);
+  }
+}
