@@ -41,10 +41,20 @@ describe('the installable app', () => {
       new MutationObserver(() => {
         const bubble = document.querySelector('[data-testid="virtuoso-item-list"] [data-index] p');
         if (bubble?.textContent && !seen.includes('bubble')) seen.push('bubble');
-        document.head.querySelectorAll<HTMLLinkElement>('link[rel]').forEach(({ rel }) => {
-          if (!seen.includes(rel)) seen.push(rel);
+        // A link to no file, as the page's own placeholder icon is, asks for nothing.
+        document.head.querySelectorAll<HTMLLinkElement>('link[rel]').forEach(({ rel, href }) => {
+          if (!seen.includes(rel) && !href.startsWith('data:')) seen.push(rel);
         });
-      }).observe(document, { childList: true, subtree: true, characterData: true });
+      }).observe(document, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+        attributeFilter: ['href'],
+      });
+    });
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(`${message.text()} ${message.location().url}`);
     });
     await page.goto(server.url);
     await page.waitForURL('**/home');
@@ -55,6 +65,8 @@ describe('the installable app', () => {
       ),
     );
     expect(seen).toEqual(['bubble', 'icon', 'manifest', 'apple-touch-icon']);
+    // Nor does the browser ask for an icon of its own choosing, which this server does not have.
+    expect(errors).toEqual([]);
     await context.close();
   });
 
@@ -76,7 +88,7 @@ describe('the installable app', () => {
     const retry = page.getByRole('button', { name: 'retry' });
     await retry.waitFor();
     expect(new URL(page.url()).pathname).toBe('/splash');
-    await expect.poll(() => page.locator('link[rel="icon"]').count()).toBe(1);
+    await expect.poll(() => page.locator('link[rel="icon"][href$=".png"]').count()).toBe(1);
     // Styles injected under the cached page's nonce apply: the button sits under the logo.
     expect(await retry.evaluate((button) => getComputedStyle(button).position)).toBe('absolute');
     expect(policyViolations).toEqual([]);

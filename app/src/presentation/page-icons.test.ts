@@ -4,7 +4,8 @@ import { linkPageIcons } from './page-icons';
 
 describe('linkPageIcons', () => {
   it('names the icon, the manifest and the home-screen icon once, however often it is called', () => {
-    document.head.innerHTML = '';
+    // The page's own placeholder, which keeps the browser from asking for a default icon.
+    document.head.innerHTML = '<link rel="icon" href="data:,">';
     linkPageIcons(document.head);
     linkPageIcons(document.head);
     const links = [...document.head.querySelectorAll('link')].map((link) => [

@@ -9,17 +9,20 @@ const links: readonly { rel: string; href: string; type?: string }[] = [
 ];
 
 /**
- * Names the page's icons and manifest in its head, once. The page names none of them itself: at a
- * cold start their requests would share the connections and the bandwidth of the code and the
- * replies that the first screen waits for, for files that no first screen shows.
+ * Names the page's icons and manifest in its head, each in one link: one the page already has is
+ * pointed at its file. The page itself names none of these files: at a cold start their requests
+ * would share the connections and the bandwidth of the code and the replies that the first screen
+ * waits for, for files that no first screen shows.
  */
 export function linkPageIcons(head: HTMLElement): void {
   for (const { rel, href, type } of links) {
-    if (head.querySelector(`link[rel="${rel}"]`)) continue;
-    const link = head.ownerDocument.createElement('link');
-    link.rel = rel;
-    link.href = href;
+    let link = head.querySelector<HTMLLinkElement>(`link[rel="${rel}"]`);
+    if (!link) {
+      link = head.ownerDocument.createElement('link');
+      link.rel = rel;
+      head.append(link);
+    }
     if (type) link.type = type;
-    head.append(link);
+    if (link.getAttribute('href') !== href) link.href = href;
   }
 }
