@@ -25,6 +25,7 @@ import { SmallSpinner } from './message-bubble/small-spinner';
 import { ConnectionNotice } from './connection-notice';
 import styles from './message-list.module.css';
 import { TypingIndicator } from './typing-indicator';
+import { useSelectionGuard } from './use-selection-guard';
 
 interface ListContext {
   indicatorShown: boolean;
@@ -121,6 +122,7 @@ export function MessageList({ chatBloc, onOptionSelected, text }: MessageListPro
   const { tutorIsTyping, userMessageIsSending } = state;
   const firstItemIndex = firstIndexBeforeHistory - olderMessageCount;
   const list = useRef<VirtuosoHandle>(null);
+  const guardSelection = useSelectionGuard();
   const atBottom = useRef(true);
   const items = useMemo(
     () => listItems(messages, missingAfter, outbox),
@@ -227,7 +229,7 @@ export function MessageList({ chatBloc, onOptionSelected, text }: MessageListPro
   );
 
   return (
-    <div className={styles.list}>
+    <div className={styles.list} onMouseDown={guardSelection}>
       {/* Drawn once there is a message, so that it opens on the newest: the list does not follow
           a page that lands while it still lays out an empty view. A lone message, as on a first
           start, is drawn with the list, not a frame later once the list has measured its view. */}
