@@ -53,7 +53,8 @@ describe('the chat screen', () => {
     await waitForOnboarding(page);
     await page.getByRole('button', { name: 'French' }).dblclick();
     await expect.poll(() => page.getByText('Français', { exact: true }).count()).toBe(1);
-    // The second tap lands where the options were: on the time under the bubble once they fold.
+    // The second tap lands where the options were: on the time or the answer that the fold and
+    // the answer bring in under it.
     expect(await page.evaluate(() => getSelection()?.toString())).toBe('');
     await context.close();
   });

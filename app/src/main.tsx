@@ -56,8 +56,8 @@ async function main(): Promise<void> {
   const authBloc = registry.get(AuthBloc);
   const location = firstLocation(authBloc);
   startSessionAtLaunch(authBloc);
-  // What no first screen needs waits until one is drawn: the chat's first rows, or the splash
-  // screen with its retry after a failed start.
+  // What no first screen needs waits for the chat's first rows; after a failed start, the icons
+  // wait for the splash screen with its retry instead.
   whenFirstRowsDrawn(
     () =>
       void afterNextFrame().then(() => {
